@@ -1,0 +1,161 @@
+/**
+ * The texts of the user interface, one table per supported language (see l10n/<code>.ts).
+ *
+ * Tables are declared `const xx: AppLocalizations = { ... }`: the literal must give every key,
+ * no extra key, and each parameterised text must accept exactly its one value. Properties are
+ * function-typed (not methods) so that a wrong parameter type is rejected, not accepted bivariantly.
+ */
+export interface AppLocalizations {
+  readonly accountData: string;
+  readonly accountDataSub: string;
+  readonly actionCancel: string;
+  readonly actionChange: string;
+  readonly actionReset: string;
+  readonly actionSave: string;
+  readonly actionSaveChanges: string;
+  readonly addedRelative: (time: string) => string;
+  readonly aiHandover: string;
+  readonly assign: string;
+  readonly assignedAgent: string;
+  readonly attachCamera: string;
+  readonly attachDocument: string;
+  readonly attachPhotoVideo: string;
+  readonly backToBot: string;
+  readonly changePhoto: string;
+  readonly chatsTitle: string;
+  readonly chooseGallery: string;
+  readonly composerHint: string;
+  readonly composerHintWindowClosed: string;
+  readonly contactSupport: string;
+  readonly contactTitle: string;
+  readonly conversationTitleFallback: string;
+  readonly couldNotAccessFile: (error: string) => string;
+  readonly couldNotAccessPhoto: (error: string) => string;
+  readonly couldNotLoadChannels: string;
+  readonly couldNotLoadConversations: string;
+  readonly couldNotLoadLabels: string;
+  readonly couldNotLoadTemplates: string;
+  readonly couldNotStart: (error: string) => string;
+  readonly couldNotUpdateProfile: (error: string) => string;
+  readonly customFields: string;
+  readonly daySeparatorToday: string;
+  readonly daySeparatorYesterday: string;
+  readonly deleteAccount: string;
+  readonly deleteAccountBody: string;
+  readonly demoBanner: string;
+  readonly detailsTitle: string;
+  readonly displayName: string;
+  readonly editProfile: string;
+  readonly editProfileSub: string;
+  readonly emailManaged: string;
+  readonly emptyConversationsBody: string;
+  readonly emptyThreadBody: string;
+  readonly emptyThreadTitle: string;
+  readonly errorLoadContact: string;
+  readonly errorLoadConversation: string;
+  readonly errorUnexpected: (error: string) => string;
+  readonly fieldEmail: string;
+  readonly fieldPassword: string;
+  readonly fieldPhone: string;
+  readonly filtersTitle: string;
+  readonly findContactBody: string;
+  readonly findContactTitle: string;
+  readonly folderAll: string;
+  readonly folderMine: string;
+  readonly folderResolved: string;
+  readonly folderSnoozed: string;
+  readonly folderUnassigned: string;
+  readonly handoverBotMsg: string;
+  readonly handoverHumanMsg: string;
+  readonly helpSupport: string;
+  readonly internalNotes: string;
+  readonly labelChannel: string;
+  readonly labelTemplate: string;
+  readonly labelsTitle: string;
+  readonly language: string;
+  readonly lastActive: (time: string) => string;
+  readonly loginSignIn: string;
+  readonly loginSubtitle: string;
+  readonly loginWelcome: string;
+  readonly markResolved: string;
+  readonly markedStatus: (status: string) => string;
+  readonly nameEmpty: string;
+  readonly newConversationFab: string;
+  readonly newConversationTitle: string;
+  readonly newMessageAlerts: string;
+  readonly newMessageAlertsSub: string;
+  readonly noActiveChannels: string;
+  readonly noApprovedTemplates: string;
+  readonly noContactsFoundBody: string;
+  readonly noContactsFoundTitle: string;
+  readonly noConversations: string;
+  readonly noLabels: string;
+  readonly noLabelsConfigured: string;
+  readonly noNotesYet: string;
+  readonly notePlaceholder: string;
+  readonly openContact: string;
+  readonly privacy: string;
+  readonly privacyPolicy: string;
+  readonly profileUpdated: string;
+  readonly reactedWith: (emoji: string) => string;
+  readonly recentConversations: string;
+  readonly removePhoto: string;
+  readonly reopen: string;
+  readonly requestAccountDeletion: string;
+  readonly searchByName: string;
+  readonly searchContactsHint: string;
+  readonly searchFailed: string;
+  readonly sectionAccount: string;
+  readonly sectionAppearance: string;
+  readonly sectionLegalSupport: string;
+  readonly sectionNotifications: string;
+  readonly sendVia: string;
+  readonly senderAi: string;
+  readonly sendingAttachment: string;
+  readonly settingsTitle: string;
+  readonly signOut: string;
+  readonly signOutBody: string;
+  readonly signOutTitle: string;
+  readonly signedInAs: string;
+  readonly snooze: string;
+  readonly sound: string;
+  readonly startConversation: string;
+  readonly statusOpen: string;
+  readonly statusPending: string;
+  readonly statusResolved: string;
+  readonly statusSnoozed: string;
+  readonly statusTitle: string;
+  readonly takeOver: string;
+  readonly takePhoto: string;
+  readonly tapToOpen: string;
+  readonly templatesNote: string;
+  readonly templatesTitle: string;
+  readonly templatesTooltip: string;
+  readonly termsOfService: string;
+  readonly theme: string;
+  readonly themeDark: string;
+  readonly themeLight: string;
+  readonly themeSystem: string;
+  readonly tooltipCloseSearch: string;
+  readonly tooltipSearch: string;
+  readonly typingMany: (count: number) => string;
+  readonly typingOne: (name: string) => string;
+  readonly unassign: string;
+  readonly unassigned: string;
+  readonly validationEmail: string;
+  readonly validationPassword: string;
+  readonly windowClosedNotice: string;
+  readonly workspaceLabel: (name: string) => string;
+  readonly yourData: string;
+  readonly yourDataBody: string;
+}
+
+export type AppLocalizationKey = keyof AppLocalizations;
+
+/** Keys whose text takes one value. */
+export type ParameterisedKey = {
+  [K in AppLocalizationKey]: AppLocalizations[K] extends string ? never : K;
+}[AppLocalizationKey];
+
+/** Keys whose text is fixed. */
+export type PlainKey = Exclude<AppLocalizationKey, ParameterisedKey>;
