@@ -1,0 +1,285 @@
+import {
+  BroadcastController,
+  RealtimeEvent,
+  RealtimeService,
+  type RealtimeTransport,
+} from '../realtime_service';
+
+type Call = [op: string, arg?: string];
+
+/** Records every request; `fail` names the operations (or "op:channel") that reject. */
+class FakeTransport implements RealtimeTransport {
+  connected = false;
+  readonly calls: Call[] = [];
+  readonly fail = new Set<string>();
+  private receiver: ((channel: string, event: string, data: unknown) => void) | null = null;
+
+  private async request(op: string, arg?: string): Promise<void> {
+    this.calls.push(arg === undefined ? [op] : [op, arg]);
+    await Promise.resolve();
+    if (this.fail.has(op) || (arg !== undefined && this.fail.has(`${op}:${arg}`))) {
+      throw new Error(`${op} refused`);
+    }
+  }
+
+  async connect(): Promise<void> {
+    await this.request('connect');
+    this.connected = true;
+  }
+  subscribe(channel: string) {
+    return this.request('subscribe', channel);
+  }
+  unsubscribe(channel: string) {
+    return this.request('unsubscribe', channel);
+  }
+  async disconnect(): Promise<void> {
+    await this.request('disconnect');
+    this.connected = false;
+  }
+  onEvent(callback: (channel: string, event: string, data: unknown) => void) {
+    this.receiver = callback;
+  }
+  emit(channel: string, event: string, data: unknown) {
+    this.receiver?.(channel, event, data);
+  }
+}
+
+const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+async function connectedService() {
+  const transport = new FakeTransport();
+  const service = new RealtimeService(transport);
+  await service.connect('https://example.test', 'tok');
+  transport.calls.length = 0;
+  return { transport, service };
+}
+
+describe('RealtimeService without a transport', () => {
+  it('stays unconnected and sends nothing', async () => {
+    const service = new RealtimeService();
+    await service.connect('https://example.test', 'tok');
+    await service.subscribeWorkspace(3);
+    expect(service.connected).toBe(false);
+    expect(service.channels).toEqual([]);
+  });
+
+  it('sends no request while a transport is down', async () => {
+    const transport = new FakeTransport();
+    transport.fail.add('connect');
+    const service = new RealtimeService(transport);
+    await expect(service.connect('https://example.test', 'tok')).resolves.toBeUndefined();
+    await service.subscribeWorkspace(3);
+    await service.disconnect();
+    expect(transport.calls).toEqual([['connect']]);
+    expect(service.connected).toBe(false);
+  });
+});
+
+describe('RealtimeService bookkeeping', () => {
+  it('connects through the transport and names the channels', async () => {
+    const { transport, service } = await connectedService();
+    expect(service.connected).toBe(true);
+    await service.subscribeWorkspace(3);
+    await service.subscribeConversation(42);
+    expect(transport.calls).toEqual([
+      ['subscribe', 'private-workspace.3'],
+      ['subscribe', 'private-conversation.42'],
+    ]);
+    expect(service.channels).toEqual(['private-workspace.3', 'private-conversation.42']);
+  });
+
+  it('sends one subscribe for a name already recorded', async () => {
+    const { transport, service } = await connectedService();
+    await service.subscribeConversation(42);
+    await service.subscribeConversation(42);
+    expect(transport.calls).toEqual([['subscribe', 'private-conversation.42']]);
+  });
+
+  it('does not record a failed subscribe, so the next call tries again', async () => {
+    const { transport, service } = await connectedService();
+    transport.fail.add('subscribe');
+    await expect(service.subscribeConversation(42)).resolves.toBeUndefined();
+    expect(service.channels).toEqual([]);
+    transport.fail.clear();
+    await service.subscribeConversation(42);
+    expect(transport.calls).toHaveLength(2);
+    expect(service.channels).toEqual(['private-conversation.42']);
+  });
+
+  it('sends nothing to unsubscribe a conversation never subscribed', async () => {
+    const { transport, service } = await connectedService();
+    await service.unsubscribeConversation(42);
+    expect(transport.calls).toEqual([]);
+  });
+
+  it('keeps a name whose unsubscribe failed', async () => {
+    const { transport, service } = await connectedService();
+    await service.subscribeConversation(42);
+    transport.fail.add('unsubscribe');
+    await expect(service.unsubscribeConversation(42)).resolves.toBeUndefined();
+    expect(service.channels).toEqual(['private-conversation.42']);
+    transport.fail.clear();
+    await service.unsubscribeConversation(42);
+    expect(service.channels).toEqual([]);
+  });
+
+  it('unsubscribes every recorded name in order, then disconnects', async () => {
+    const { transport, service } = await connectedService();
+    await service.subscribeWorkspace(3);
+    await service.subscribeConversation(42);
+    await service.subscribeConversation(7);
+    transport.calls.length = 0;
+    await service.disconnect();
+    expect(transport.calls).toEqual([
+      ['unsubscribe', 'private-workspace.3'],
+      ['unsubscribe', 'private-conversation.42'],
+      ['unsubscribe', 'private-conversation.7'],
+      ['disconnect'],
+    ]);
+    expect(service.connected).toBe(false);
+    expect(service.channels).toEqual([]);
+  });
+
+  it('ends idle even when every request of disconnect fails', async () => {
+    const { transport, service } = await connectedService();
+    await service.subscribeWorkspace(3);
+    await service.subscribeConversation(42);
+    transport.fail.add('unsubscribe').add('disconnect');
+    transport.calls.length = 0;
+    await expect(service.disconnect()).resolves.toBeUndefined();
+    expect(transport.calls.map(([op]) => op)).toEqual(['unsubscribe', 'unsubscribe', 'disconnect']);
+    expect(service.connected).toBe(false);
+    expect(service.channels).toEqual([]);
+    // Idle again: nothing more is sent.
+    transport.calls.length = 0;
+    await service.subscribeWorkspace(3);
+    expect(transport.calls).toEqual([]);
+  });
+
+  it('does not record a subscribe answered after a disconnect', async () => {
+    const { transport, service } = await connectedService();
+    let answer!: () => void;
+    jest
+      .spyOn(transport, 'subscribe')
+      .mockImplementation(() => new Promise<void>((r) => (answer = r)));
+    const pending = service.subscribeConversation(42);
+    await service.disconnect();
+    answer();
+    await pending;
+    expect(service.channels).toEqual([]);
+    // A later session subscribes the name afresh.
+    await service.connect('https://example.test', 'tok');
+    const again = service.subscribeConversation(42);
+    answer();
+    await again;
+    expect(service.channels).toEqual(['private-conversation.42']);
+  });
+
+  it('sends nothing to disconnect an idle service', async () => {
+    const transport = new FakeTransport();
+    const service = new RealtimeService(transport);
+    await service.disconnect();
+    expect(transport.calls).toEqual([]);
+  });
+});
+
+describe('RealtimeEvent.conversationId', () => {
+  it.each<[string, Record<string, unknown>, number | null]>([
+    ['an integer', { conversation_id: 42 }, 42],
+    ['decimal text', { conversation_id: '42' }, 42],
+    ['signed text', { conversation_id: '-7' }, -7],
+    ['text that is not a number', { conversation_id: 'abc' }, null],
+    ['text with spaces', { conversation_id: ' 42' }, null],
+    ['fractional text', { conversation_id: '4.2' }, null],
+    ['an absent key', {}, null],
+    ['a fractional number', { conversation_id: 4.2 }, null],
+    ['null', { conversation_id: null }, null],
+    ['a flag', { conversation_id: true }, null],
+    ['digits past the safe range', { conversation_id: '99999999999999999999' }, null],
+  ])('of %s', (_label, data, expected) => {
+    expect(new RealtimeEvent('private-workspace.1', 'MessageReceived', data).conversationId).toBe(
+      expected,
+    );
+  });
+});
+
+describe('events', () => {
+  it('publishes events of subscribed channels, later and in order', async () => {
+    const { transport, service } = await connectedService();
+    await service.subscribeWorkspace(3);
+    const seen: RealtimeEvent[] = [];
+    service.events.listen((e) => seen.push(e));
+
+    transport.emit('private-workspace.3', 'MessageReceived', { conversation_id: 1 });
+    transport.emit('private-workspace.3', 'MessageSent', '{"conversation_id":"2"}');
+    expect(seen).toEqual([]);
+    await flush();
+
+    expect(seen.map((e) => [e.channel, e.event, e.conversationId])).toEqual([
+      ['private-workspace.3', 'MessageReceived', 1],
+      ['private-workspace.3', 'MessageSent', 2],
+    ]);
+  });
+
+  it('drops events of other channels and payloads that are not objects', async () => {
+    const { transport, service } = await connectedService();
+    await service.subscribeWorkspace(3);
+    const seen: string[] = [];
+    service.events.listen((e) => seen.push(e.event));
+    transport.emit('private-workspace.4', 'Other', {});
+    for (const bad of [null, 5, '[1]', 'not json', [1, 2]])
+      transport.emit('private-workspace.3', 'Bad', bad);
+    transport.emit('private-workspace.3', 'Good', {});
+    await flush();
+    expect(seen).toEqual(['Good']);
+  });
+
+  it('ends every listener at dispose', async () => {
+    const service = new RealtimeService();
+    const done = jest.fn();
+    service.events.listen(() => undefined, { onDone: done });
+    service.dispose();
+    await flush();
+    expect(done).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('BroadcastController', () => {
+  it('gives a late listener only what is added after it attached', async () => {
+    const c = new BroadcastController<number>();
+    const early: number[] = [];
+    const late: number[] = [];
+    c.stream.listen((n) => early.push(n));
+    c.add(1);
+    c.stream.listen((n) => late.push(n));
+    c.add(2);
+    await flush();
+    expect(early).toEqual([1, 2]);
+    expect(late).toEqual([2]);
+  });
+
+  it('stops delivering to a cancelled listener, even what was already added', async () => {
+    const c = new BroadcastController<number>();
+    const seen: number[] = [];
+    const sub = c.stream.listen((n) => seen.push(n));
+    c.add(1);
+    sub.cancel();
+    c.add(2);
+    await flush();
+    expect(seen).toEqual([]);
+  });
+
+  it('delivers pending values before done, and nothing after close', async () => {
+    const c = new BroadcastController<number>();
+    const log: string[] = [];
+    c.stream.listen((n) => log.push(`v${n}`), { onDone: () => log.push('done') });
+    c.add(1);
+    c.close();
+    c.add(2);
+    const after = jest.fn();
+    c.stream.listen(() => undefined, { onDone: after });
+    await flush();
+    expect(log).toEqual(['v1', 'done']);
+    expect(after).toHaveBeenCalledTimes(1);
+  });
+});

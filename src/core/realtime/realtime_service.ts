@@ -1,0 +1,265 @@
+/**
+ * The single point of contact with the server's realtime channels: which channels are
+ * subscribed, and one broadcast stream of every event received on them.
+ */
+
+export type EventData = Readonly<Record<string, unknown>>;
+
+export class RealtimeEvent {
+  constructor(
+    readonly channel: string,
+    readonly event: string,
+    readonly data: EventData,
+  ) {}
+
+  /** The payload's "conversation_id" as an integer: a whole number, or decimal digits in text. */
+  get conversationId(): number | null {
+    const raw = this.data['conversation_id'];
+    if (typeof raw === 'number') return Number.isSafeInteger(raw) ? raw : null;
+    if (typeof raw === 'string' && /^[+-]?\d+$/.test(raw)) {
+      const parsed = Number(raw);
+      // Beyond the safe range the digits would name a different conversation.
+      return Number.isSafeInteger(parsed) ? parsed : null;
+    }
+    return null;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// A small broadcast stream: any number of listeners, each event delivered in a later microtask.
+
+export interface StreamSubscription {
+  /** Stops delivery to this listener, including events already added but not yet delivered. */
+  cancel(): void;
+}
+
+export interface ListenOptions {
+  /** Called once when the stream is closed. */
+  onDone?: () => void;
+}
+
+export interface EventStream<T> {
+  listen(onData: (value: T) => void, options?: ListenOptions): StreamSubscription;
+}
+
+interface Listener<T> {
+  onData: (value: T) => void;
+  onDone?: () => void;
+  active: boolean;
+}
+
+export class BroadcastController<T> {
+  private readonly _listeners = new Set<Listener<T>>();
+  private _closed = false;
+
+  readonly stream: EventStream<T> = {
+    listen: (onData, options = {}) => {
+      const listener: Listener<T> = { onData, onDone: options.onDone, active: true };
+      const subscription: StreamSubscription = {
+        cancel: () => {
+          listener.active = false;
+          this._listeners.delete(listener);
+        },
+      };
+      if (this._closed) {
+        listener.active = false;
+        queueMicrotask(() => listener.onDone?.());
+        return subscription;
+      }
+      this._listeners.add(listener);
+      return subscription;
+    },
+  };
+
+  get isClosed(): boolean {
+    return this._closed;
+  }
+
+  get hasListeners(): boolean {
+    return this._listeners.size > 0;
+  }
+
+  /**
+   * Queues the value for every listener attached now. Each delivery is its own microtask, so a
+   * listener that throws does not keep the value from the others.
+   */
+  add(value: T): void {
+    if (this._closed) return;
+    for (const listener of this._listeners) {
+      queueMicrotask(() => {
+        if (listener.active) listener.onData(value);
+      });
+    }
+  }
+
+  /** Ends the stream: listeners are told after every value already added has reached them. */
+  close(): void {
+    if (this._closed) return;
+    this._closed = true;
+    const listeners = [...this._listeners];
+    this._listeners.clear();
+    for (const listener of listeners) {
+      queueMicrotask(() => {
+        if (!listener.active) return;
+        listener.active = false;
+        listener.onDone?.();
+      });
+    }
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Transport
+
+/** The realtime client underneath the service; a Pusher Channels client fits behind it. */
+export interface RealtimeTransport {
+  /** Whether a connection is up. */
+  readonly connected: boolean;
+  connect(baseUrl: string, token: string): Promise<void>;
+  subscribe(channel: string): Promise<void>;
+  unsubscribe(channel: string): Promise<void>;
+  disconnect(): Promise<void>;
+  /** Registers the one receiver of every event that arrives, with its raw payload. */
+  onEvent(callback: (channel: string, event: string, data: unknown) => void): void;
+}
+
+/** No connection at all: connecting completes and leaves the transport down. */
+export class NullTransport implements RealtimeTransport {
+  get connected(): boolean {
+    return false;
+  }
+
+  async connect(): Promise<void> {}
+
+  async subscribe(): Promise<void> {}
+
+  async unsubscribe(): Promise<void> {}
+
+  async disconnect(): Promise<void> {}
+
+  onEvent(): void {}
+}
+
+// ---------------------------------------------------------------------------------------------
+
+export const workspaceChannelPrefix = 'private-workspace.';
+export const conversationChannelPrefix = 'private-conversation.';
+
+export function workspaceChannel(workspaceId: number): string {
+  return workspaceChannelPrefix + String(workspaceId);
+}
+
+export function conversationChannel(conversationId: number): string {
+  return conversationChannelPrefix + String(conversationId);
+}
+
+export class RealtimeService {
+  private readonly _client: RealtimeTransport;
+  private readonly _controller = new BroadcastController<RealtimeEvent>();
+  private _connected = false;
+  private readonly _channels = new Set<string>();
+  // Bumped by every disconnect, so an answer that arrives afterwards is not recorded.
+  private _session = 0;
+
+  constructor(client: RealtimeTransport = new NullTransport()) {
+    this._client = client;
+    this._client.onEvent((channel, event, data) => this._onTransportEvent(channel, event, data));
+  }
+
+  /** The broadcast stream of every event received on a subscribed channel. */
+  get events(): EventStream<RealtimeEvent> {
+    return this._controller.stream;
+  }
+
+  get connected(): boolean {
+    return this._connected;
+  }
+
+  /** Names of the subscribed channels, in the order they were subscribed. */
+  get channels(): readonly string[] {
+    return [...this._channels];
+  }
+
+  async connect(baseUrl: string, token: string): Promise<void> {
+    const session = this._session;
+    try {
+      await this._client.connect(baseUrl, token);
+    } catch {
+      return;
+    }
+    if (session === this._session) this._connected = this._client.connected;
+  }
+
+  subscribeWorkspace(workspaceId: number): Promise<void> {
+    return this._subscribe(workspaceChannel(workspaceId));
+  }
+
+  subscribeConversation(conversationId: number): Promise<void> {
+    return this._subscribe(conversationChannel(conversationId));
+  }
+
+  unsubscribeConversation(conversationId: number): Promise<void> {
+    return this._unsubscribe(conversationChannel(conversationId));
+  }
+
+  async disconnect(): Promise<void> {
+    for (const name of [...this._channels]) await this._unsubscribe(name);
+    if (this._connected) {
+      try {
+        await this._client.disconnect();
+      } catch {
+        // Going idle regardless.
+      }
+    }
+    this._session += 1;
+    this._connected = false;
+    this._channels.clear();
+  }
+
+  dispose(): void {
+    this._controller.close();
+  }
+
+  private async _subscribe(name: string): Promise<void> {
+    if (!this._connected) return;
+    if (this._channels.has(name)) return;
+    const session = this._session;
+    try {
+      await this._client.subscribe(name);
+    } catch {
+      return;
+    }
+    if (session === this._session && this._connected) this._channels.add(name);
+  }
+
+  private async _unsubscribe(name: string): Promise<void> {
+    if (!this._channels.has(name)) return;
+    try {
+      await this._client.unsubscribe(name);
+    } catch {
+      return;
+    }
+    this._channels.delete(name);
+  }
+
+  // Payloads that are not a JSON object are dropped: every listener reads keys of an object.
+  private _onTransportEvent(channel: string, event: string, data: unknown): void {
+    if (!this._channels.has(channel)) return;
+    const payload = asObject(data);
+    if (payload === null) return;
+    this._controller.add(new RealtimeEvent(channel, event, payload));
+  }
+}
+
+function asObject(data: unknown): EventData | null {
+  let value = data;
+  if (typeof value === 'string') {
+    try {
+      value = JSON.parse(value);
+    } catch {
+      return null;
+    }
+  }
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
+  return value as EventData;
+}

@@ -1,0 +1,235 @@
+import {
+  type DynamicScheme,
+  Hct,
+  hexFromArgb,
+  SchemeTonalSpot,
+} from '@material/material-color-utilities';
+import type { TextStyle } from 'react-native';
+import {
+  configureFonts,
+  type MD3Theme,
+  MD3DarkTheme,
+  MD3LightTheme,
+  useTheme,
+} from 'react-native-paper';
+
+/** The brand green every colour of both themes is generated from. */
+export const seedColor = 0xff467235;
+
+interface Brightness {
+  dark: boolean;
+  primary: number;
+  secondary: number;
+  surface: number;
+  error: number;
+  pageBackground: number;
+  line: number;
+  fieldFill: number;
+}
+
+const light: Brightness = {
+  dark: false,
+  primary: 0xff467235,
+  secondary: 0xffffbf00,
+  surface: 0xffffffff,
+  error: 0xfff04e2e,
+  pageBackground: 0xfff7faec,
+  line: 0xffe2e8f0,
+  fieldFill: 0xfff1f5f9,
+};
+
+const dark: Brightness = {
+  dark: true,
+  primary: 0xff9bc476,
+  secondary: 0xffffbf00,
+  surface: 0xff13201a,
+  error: 0xffff8a6b,
+  pageBackground: 0xff0c140f,
+  line: 0xff1e293b,
+  fieldFill: 0xff111827,
+};
+
+export type AppColors = MD3Theme['colors'] & {
+  /** Behind every screen's content. */
+  pageBackground: string;
+  /** Card borders and dividers. */
+  line: string;
+  /** Background of filled text fields. */
+  fieldFill: string;
+  /** Secondary text: the scheme's on-surface-variant. */
+  mutedText: string;
+};
+
+/** Settings shared by both themes, for the components that apply them. */
+export interface AppThemeBase {
+  /** The font family in use, or undefined for the platform's default. */
+  fontFamily: string | undefined;
+  topBar: {
+    backgroundColor: string;
+    foregroundColor: string;
+    elevation: number;
+    /** While content scrolls under the bar. */
+    scrolledElevation: number;
+    titleAlign: 'start';
+    titleStyle: TextStyle;
+  };
+  card: {
+    backgroundColor: string;
+    elevation: number;
+    borderRadius: number;
+    borderWidth: number;
+    borderColor: string;
+  };
+  textField: {
+    fillColor: string;
+    borderRadius: number;
+    idleOutlineColor: string;
+    focusedOutlineColor: string;
+    focusedOutlineWidth: number;
+    paddingHorizontal: number;
+    paddingVertical: number;
+    labelAlign: 'start';
+  };
+  filledButton: {
+    minWidth: number;
+    minHeight: number;
+    borderRadius: number;
+    labelStyle: TextStyle;
+  };
+  chip: { borderRadius: number; borderWidth: number };
+  divider: { color: string; thickness: number; spacing: number };
+  snackbar: { borderRadius: number; floating: boolean };
+}
+
+/** A complete Paper theme with the app's own colours and shared settings. */
+export type AppThemeData = Omit<MD3Theme, 'colors'> & {
+  colors: AppColors;
+  base: AppThemeBase;
+};
+
+const hex = (argb: number): string => hexFromArgb(argb);
+
+function rgba(argb: number, alpha: number): string {
+  return `rgba(${(argb >> 16) & 0xff}, ${(argb >> 8) & 0xff}, ${argb & 0xff}, ${alpha})`;
+}
+
+/** `tint` laid over `base` at `alpha`, as one opaque colour (translucent surfaces lose shadows). */
+function overlay(base: number, tint: number, alpha: number): string {
+  const mix = (shift: number) =>
+    Math.round(((base >> shift) & 0xff) * (1 - alpha) + ((tint >> shift) & 0xff) * alpha);
+  return `rgb(${mix(16)}, ${mix(8)}, ${mix(0)})`;
+}
+
+function colorsFor(b: Brightness): AppColors {
+  const s: DynamicScheme = new SchemeTonalSpot(Hct.fromInt(seedColor), b.dark, 0);
+  return {
+    primary: hex(b.primary),
+    onPrimary: hex(s.onPrimary),
+    primaryContainer: hex(s.primaryContainer),
+    onPrimaryContainer: hex(s.onPrimaryContainer),
+    secondary: hex(b.secondary),
+    onSecondary: hex(s.onSecondary),
+    secondaryContainer: hex(s.secondaryContainer),
+    onSecondaryContainer: hex(s.onSecondaryContainer),
+    tertiary: hex(s.tertiary),
+    onTertiary: hex(s.onTertiary),
+    tertiaryContainer: hex(s.tertiaryContainer),
+    onTertiaryContainer: hex(s.onTertiaryContainer),
+    surface: hex(b.surface),
+    onSurface: hex(s.onSurface),
+    surfaceVariant: hex(s.surfaceVariant),
+    onSurfaceVariant: hex(s.onSurfaceVariant),
+    surfaceDisabled: rgba(s.onSurface, 0.12),
+    onSurfaceDisabled: rgba(s.onSurface, 0.38),
+    // Paper paints screens with `background`, so it carries the page background.
+    background: hex(b.pageBackground),
+    onBackground: hex(s.onBackground),
+    error: hex(b.error),
+    onError: hex(s.onError),
+    errorContainer: hex(s.errorContainer),
+    onErrorContainer: hex(s.onErrorContainer),
+    outline: hex(s.outline),
+    outlineVariant: hex(s.outlineVariant),
+    inverseSurface: hex(s.inverseSurface),
+    inverseOnSurface: hex(s.inverseOnSurface),
+    inversePrimary: hex(s.inversePrimary),
+    shadow: hex(s.shadow),
+    scrim: hex(s.scrim),
+    backdrop: rgba(s.neutralVariantPalette.tone(20), 0.4),
+    elevation: {
+      level0: 'transparent',
+      level1: overlay(b.surface, b.primary, 0.05),
+      level2: overlay(b.surface, b.primary, 0.08),
+      level3: overlay(b.surface, b.primary, 0.11),
+      level4: overlay(b.surface, b.primary, 0.12),
+      level5: overlay(b.surface, b.primary, 0.14),
+    },
+    pageBackground: hex(b.pageBackground),
+    line: hex(b.line),
+    fieldFill: hex(b.fieldFill),
+    mutedText: hex(s.onSurfaceVariant),
+  };
+}
+
+function _base(colors: AppColors, font: string | undefined): AppThemeBase {
+  return {
+    fontFamily: font,
+    topBar: {
+      backgroundColor: colors.surface,
+      foregroundColor: colors.onSurface,
+      elevation: 0,
+      scrolledElevation: 0.5,
+      titleAlign: 'start',
+      titleStyle: { fontSize: 18, fontWeight: '600', color: colors.onSurface, fontFamily: font },
+    },
+    card: {
+      backgroundColor: colors.surface,
+      elevation: 0,
+      borderRadius: 16,
+      borderWidth: 1,
+      borderColor: colors.line,
+    },
+    textField: {
+      fillColor: colors.fieldFill,
+      borderRadius: 14,
+      idleOutlineColor: 'transparent',
+      focusedOutlineColor: colors.primary,
+      focusedOutlineWidth: 1.5,
+      paddingHorizontal: 16,
+      paddingVertical: 14,
+      labelAlign: 'start',
+    },
+    filledButton: {
+      minWidth: 64,
+      minHeight: 50,
+      borderRadius: 14,
+      labelStyle: { fontSize: 16, fontWeight: '600', fontFamily: font },
+    },
+    chip: { borderRadius: 20, borderWidth: 0 },
+    divider: { color: colors.line, thickness: 1, spacing: 1 },
+    snackbar: { borderRadius: 12, floating: true },
+  };
+}
+
+function build(b: Brightness, font: string | null | undefined): AppThemeData {
+  const paper = b.dark ? MD3DarkTheme : MD3LightTheme;
+  const family = font || undefined;
+  const colors = colorsFor(b);
+  return {
+    ...paper,
+    fonts: family ? configureFonts({ config: { fontFamily: family } }) : paper.fonts,
+    colors,
+    base: _base(colors, family),
+  };
+}
+
+export const AppTheme = {
+  /** `font`: a font family name, or none for the platform's default. */
+  light: (font?: string | null): AppThemeData => build(light, font),
+  dark: (font?: string | null): AppThemeData => build(dark, font),
+};
+
+/** The installed theme, with the app's own colours and shared settings. */
+export function useAppTheme(): AppThemeData {
+  return useTheme<AppThemeData>();
+}
