@@ -1,0 +1,36 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { EmptyState } from '../empty_state';
+import { ErrorView } from '../error_view';
+import { LoadingView } from '../loading_view';
+import { renderWidget } from './harness';
+
+describe('ErrorView', () => {
+  it.each(['en', 'fr', 'ar', 'ja'])(
+    'reads "Try again" in %s and retries on tap',
+    async (locale) => {
+      const onRetry = jest.fn();
+      await renderWidget(<ErrorView message="Server unreachable" onRetry={onRetry} />, { locale });
+      expect(screen.getByText('Server unreachable')).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+      expect(onRetry).toHaveBeenCalledTimes(1);
+    },
+  );
+});
+
+describe('EmptyState', () => {
+  it('shows its title and message', async () => {
+    await renderWidget(
+      <EmptyState icon="inbox-outline" title="No conversations" message="Nothing here yet" />,
+    );
+    expect(screen.getByText('No conversations')).toBeTruthy();
+    expect(screen.getByText('Nothing here yet')).toBeTruthy();
+  });
+});
+
+describe('LoadingView', () => {
+  it('shows a spinner', async () => {
+    await renderWidget(<LoadingView />);
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+  });
+});

@@ -1,0 +1,37 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { useL10n } from '../core/l10n/l10n_context';
+import { useWatch } from '../providers/container_context';
+import { demoModeProvider } from '../providers/auth_provider';
+
+const stripColor = '#FEF3C7';
+const inkColor = '#92400E';
+
+/** The demo-mode strip; outside demo mode nothing at all, so it takes no space. */
+export function DemoBanner() {
+  const demoMode = useWatch(demoModeProvider);
+  const l10n = useL10n();
+  if (!demoMode) return null;
+  return (
+    <View style={styles.strip} testID="demo-banner">
+      <MaterialCommunityIcons name="eye-outline" size={16} color={inkColor} />
+      <Text style={styles.text}>{l10n.demoBanner}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    backgroundColor: stripColor,
+  },
+  text: { color: inkColor, fontSize: 12.5, fontWeight: '600', flexShrink: 1, textAlign: 'center' },
+});

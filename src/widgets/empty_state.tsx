@@ -1,0 +1,52 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { useAppTheme } from '../core/theme/app_theme';
+
+export type EmptyStateIcon = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+export interface EmptyStateProps {
+  /** A MaterialCommunityIcons glyph name. */
+  readonly icon: EmptyStateIcon;
+  readonly title: string;
+  readonly message: string;
+}
+
+export function EmptyState({ icon, title, message }: EmptyStateProps) {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.root} testID="empty-state">
+      <View style={[styles.iconDisc, { backgroundColor: tint(theme.colors.primary, 0.08) }]}>
+        <MaterialCommunityIcons name={icon} size={40} color={theme.colors.primary} />
+      </View>
+      <Text variant="titleMedium" style={styles.title}>
+        {title}
+      </Text>
+      <Text variant="bodyMedium" style={[styles.message, { color: theme.colors.mutedText }]}>
+        {message}
+      </Text>
+    </View>
+  );
+}
+
+/** "#RRGGBB" at the given opacity. */
+function tint(hex: string, alpha: number): string {
+  const n = parseInt(hex.slice(1, 7), 16);
+  return `rgba(${(n >> 16) & 0xff}, ${(n >> 8) & 0xff}, ${n & 0xff}, ${alpha})`;
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
+  iconDisc: {
+    width: 80,
+    height: 80,
+    borderRadius: 40,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 16,
+  },
+  title: { fontWeight: '600', textAlign: 'center', marginBottom: 6 },
+  message: { textAlign: 'center' },
+});

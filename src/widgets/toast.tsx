@@ -1,0 +1,95 @@
+import { createContext, useContext, type ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+import { Portal, Snackbar } from 'react-native-paper';
+
+import { useStoreState } from '../providers/container_context';
+import { Store } from '../providers/store';
+
+export interface ToastMessage {
+  /** Tells one showing apart from the next, also when the text repeats. */
+  readonly id: number;
+  readonly text: string;
+}
+
+export interface ToastState {
+  /** The message showing, or the last one while it animates out. */
+  readonly message: ToastMessage | null;
+  readonly visible: boolean;
+}
+
+/**
+ * The transient message bar's state, usable without hooks. A new message replaces the one
+ * showing at once.
+ */
+export class ToastController extends Store<ToastState> {
+  private _nextId = 1;
+
+  constructor() {
+    super({ message: null, visible: false });
+  }
+
+  show = (text: string): void => {
+    this.setState({ message: { id: this._nextId++, text }, visible: true });
+  };
+
+  hide = (): void => {
+    if (this.state.visible) this.setState({ message: this.state.message, visible: false });
+  };
+
+  /** Ends one showing only: a replaced message's timer must not hide its successor. */
+  _dismiss = (id: number): void => {
+    if (this.state.message?.id === id) this.hide();
+  };
+}
+
+/** The app's message bar, for code outside React. */
+export const toastController = new ToastController();
+
+export interface Toast {
+  show(text: string): void;
+  hide(): void;
+}
+
+const ToastContext = createContext<ToastController | null>(null);
+
+/** How long a message stays up, in milliseconds. */
+export const toastDuration = 4000;
+
+export interface ToastProviderProps {
+  /** Defaults to the app-wide `toastController`. */
+  readonly controller?: ToastController;
+  readonly children?: ReactNode;
+}
+
+/** Hosts the message bar; goes inside the Paper provider, whose portal host it draws into. */
+export function ToastProvider({ controller = toastController, children }: ToastProviderProps) {
+  const { message, visible } = useStoreState(controller);
+  return (
+    <ToastContext.Provider value={controller}>
+      {children}
+      {message ? (
+        // A fresh portal per message: it restarts the timer and stacks above any open sheet or dialog.
+        <Portal key={message.id}>
+          <Snackbar
+            visible={visible}
+            onDismiss={() => controller._dismiss(message.id)}
+            duration={toastDuration}
+            style={styles.bar}
+            testID="toast"
+          >
+            {message.text}
+          </Snackbar>
+        </Portal>
+      ) : null}
+    </ToastContext.Provider>
+  );
+}
+
+/** The nearest message bar (a stable object); outside a `ToastProvider`, the app-wide one. */
+export function useToast(): Toast {
+  return useContext(ToastContext) ?? toastController;
+}
+
+const styles = StyleSheet.create({
+  bar: { borderRadius: 12 },
+});

@@ -1,0 +1,138 @@
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { MessagingChannel } from '../core/constants/channels';
+import { useAppTheme } from '../core/theme/app_theme';
+import { Formatters } from '../core/utils/formatters';
+import { useRead } from '../providers/container_context';
+import { apiClientProvider } from '../providers/service_providers';
+import { ChannelGlyph } from './channel_glyph';
+
+/** Backgrounds of the initials disc, picked by `_colorFor`. */
+export const avatarPalette: readonly string[] = Object.freeze([
+  '#2563EB',
+  '#7C3AED',
+  '#DB2777',
+  '#059669',
+  '#D97706',
+  '#0891B2',
+  '#DC2626',
+  '#4F46E5',
+]);
+
+/**
+ * The same name always gets the same colour on every screen: the sum of its UTF-16 code units,
+ * exactly as given (no trimming or case folding), modulo the palette size.
+ */
+export function _colorFor(name: string): string {
+  let sum = 0;
+  for (let i = 0; i < name.length; i++) sum += name.charCodeAt(i);
+  return avatarPalette[sum % avatarPalette.length];
+}
+
+/** Badge colour of each channel that has one. */
+const badgeColors: Readonly<Partial<Record<MessagingChannel['name'], string>>> = {
+  whatsapp: '#25D366',
+  messenger: '#0084FF',
+  instagram: '#E1306C',
+  sms: '#6366F1',
+  email: '#0EA5E9',
+};
+
+const defaultRadius = 20;
+const badgeRing = 2;
+/** How far the badge reaches past the avatar's right and bottom edges. */
+const badgeOverhang = 1;
+
+export interface UserAvatarProps {
+  readonly name: string;
+  /** Picture address, absolute or server-relative. */
+  readonly avatar?: string | null;
+  readonly radius?: number;
+  readonly channel?: MessagingChannel | null;
+  readonly testID?: string;
+}
+
+export function UserAvatar({
+  name,
+  avatar,
+  radius = defaultRadius,
+  channel,
+  testID = 'user-avatar',
+}: UserAvatarProps) {
+  const theme = useAppTheme();
+  const apiClient = useRead(apiClientProvider);
+  const uri = avatar ? apiClient.resolveUrl(avatar) : '';
+  const [failedUri, setFailedUri] = useState<string | null>(null);
+  // Remembering which address failed gives a new address a fresh attempt.
+  const showPicture = uri !== '' && failedUri !== uri;
+
+  const diameter = radius * 2;
+  const badgeColor = channel ? badgeColors[channel.name] : undefined;
+  const badgeDisc = 0.34 * radius;
+  const badgeOuter = (badgeDisc + badgeRing) * 2;
+
+  return (
+    <View style={{ width: diameter, height: diameter }} testID={testID}>
+      <View
+        style={[
+          styles.disc,
+          {
+            width: diameter,
+            height: diameter,
+            borderRadius: radius,
+            backgroundColor: _colorFor(name),
+          },
+        ]}
+        testID={`${testID}-disc`}
+      >
+        <Text
+          style={[styles.initials, { fontSize: 0.7 * radius }]}
+          numberOfLines={1}
+          testID={`${testID}-initials`}
+        >
+          {Formatters.initials(name)}
+        </Text>
+        {showPicture ? (
+          <Image
+            source={{ uri }}
+            cachePolicy="memory-disk"
+            contentFit="cover"
+            style={StyleSheet.absoluteFill}
+            onError={() => setFailedUri(uri)}
+            accessibilityIgnoresInvertColors
+            testID={`${testID}-picture`}
+          />
+        ) : null}
+      </View>
+      {channel && badgeColor ? (
+        <View
+          style={[
+            styles.badge,
+            {
+              right: -badgeOverhang,
+              bottom: -badgeOverhang,
+              width: badgeOuter,
+              height: badgeOuter,
+              borderRadius: badgeOuter / 2,
+              borderWidth: badgeRing,
+              borderColor: theme.colors.surface,
+              backgroundColor: badgeColor,
+            },
+          ]}
+          testID={`${testID}-badge`}
+        >
+          <ChannelGlyph channel={channel} size={0.4 * radius} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  disc: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  initials: { color: '#FFFFFF', fontWeight: '600', textAlign: 'center', includeFontPadding: false },
+  badge: { position: 'absolute', alignItems: 'center', justifyContent: 'center' },
+});
