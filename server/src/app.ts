@@ -6,6 +6,12 @@ import { authenticate } from './auth';
 import type { ServerContext } from './context';
 import { type Db, hasCurrentSchema, openDatabase } from './database';
 import { demoModeRefusal, errorHandler, HttpError } from './http_errors';
+import {
+  createRealtime,
+  readRealtimeSettings,
+  type RealtimeSettings,
+  registerRealtimeRoutes,
+} from './realtime';
 import { ConversationPresenter } from './records';
 import { registerAuthRoutes } from './routes/auth_routes';
 import { registerConversationRoutes } from './routes/conversation_routes';
@@ -30,6 +36,8 @@ export interface BuildServerOptions {
   /** The clock; tests move it to open and close WhatsApp windows. */
   now?: () => Date;
   logger?: FastifyServerOptions['logger'];
+  /** Realtime key, secret and test routes; read from the environment when absent. */
+  realtime?: RealtimeSettings;
 }
 
 export const DATABASE_FILE = 'parlune.sqlite';
@@ -69,9 +77,18 @@ async function openStore(
 export async function buildServer(options: BuildServerOptions): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
   const { db, files } = await openStore(options, now);
-  const ctx: ServerContext = { db, files, now, presenter: new ConversationPresenter(db, now) };
+  const realtime = createRealtime(db, options.realtime ?? readRealtimeSettings());
+  const ctx: ServerContext = {
+    db,
+    files,
+    now,
+    presenter: new ConversationPresenter(db, now),
+    realtime: realtime.events,
+  };
 
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 });
+  // Sockets are cut before the HTTP server closes, which would otherwise wait for them.
+  app.addHook('preClose', async () => realtime.hub.close());
   app.addHook('onClose', async () => db.close());
   app.setErrorHandler(errorHandler);
   app.setNotFoundHandler(async (_request, reply) =>
@@ -106,12 +123,14 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
       registerAuthRoutes(api, ctx);
       registerConversationRoutes(api, ctx);
       registerInboxRoutes(api, ctx);
+      registerRealtimeRoutes(api, ctx, realtime);
     },
     { prefix: '/api/v1' },
   );
 
   registerStorage(app, files);
   registerWebApp(app, options.webDir ?? null);
+  realtime.hub.attach(app.server);
   await app.ready();
   return app;
 }

@@ -2,6 +2,7 @@ import type { MultipartFile, MultipartValue } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 import type { Db } from './database';
 import { badRequest, HttpError } from './http_errors';
+import type { RealtimeEvents } from './realtime/events';
 import type { ConversationPresenter } from './records';
 import type { FileStore } from './storage';
 
@@ -11,6 +12,8 @@ export interface ServerContext {
   files: FileStore;
   now: () => Date;
   presenter: ConversationPresenter;
+  /** Publishes what changed to the realtime channels. */
+  realtime: RealtimeEvents;
 }
 
 export interface ReadForm {

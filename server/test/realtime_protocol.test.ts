@@ -3,7 +3,13 @@ import type { AddressInfo } from 'node:net';
 import type Pusher from 'pusher-js';
 import { RealtimeHub } from '../src/realtime/hub';
 import { channelAuth, verifyChannelAuth } from '../src/realtime/signature';
-import { nextEvent, pusherClient, RawClient, subscribeOutcome, waitForState } from './realtime_support';
+import {
+  nextEvent,
+  pusherClient,
+  RawClient,
+  subscribeOutcome,
+  waitForState,
+} from './realtime_support';
 
 const KEY = 'test-key';
 const SECRET = 'test-secret';
@@ -30,7 +36,8 @@ function theHub(): RealtimeHub {
   return hub;
 }
 
-const url = (key = KEY, query = '?protocol=7&client=js&version=8.6.0') => `ws://127.0.0.1:${port}/app/${key}${query}`;
+const url = (key = KEY, query = '?protocol=7&client=js&version=8.6.0') =>
+  `ws://127.0.0.1:${port}/app/${key}${query}`;
 
 async function raw() {
   const opened = await RawClient.connect(url());
@@ -41,7 +48,8 @@ async function raw() {
 /** A pusher-js client whose authoriser signs with the given secret instead of asking a server. */
 function signingClient(secret = SECRET): Pusher {
   const client = pusherClient(KEY, port, {
-    customHandler: ({ socketId, channelName }, callback) => callback(null, { auth: channelAuth(KEY, secret, socketId, channelName) }),
+    customHandler: ({ socketId, channelName }, callback) =>
+      callback(null, { auth: channelAuth(KEY, secret, socketId, channelName) }),
   });
   pushers.push(client);
   return client;
@@ -88,15 +96,28 @@ describe('pusher-js against the endpoint', () => {
     expect(theHub().subscriberCount('private-workspace.1')).toBe(1);
 
     const received = nextEvent(outcome.channel, 'MessageReceived');
-    expect(theHub().publish('private-workspace.1', 'MessageReceived', { conversation_id: 42, direction: 'in', body: 'Hallo' })).toBe(1);
-    await expect(received).resolves.toEqual({ conversation_id: 42, direction: 'in', body: 'Hallo' });
+    expect(
+      theHub().publish('private-workspace.1', 'MessageReceived', {
+        conversation_id: 42,
+        direction: 'in',
+        body: 'Hallo',
+      }),
+    ).toBe(1);
+    await expect(received).resolves.toEqual({
+      conversation_id: 42,
+      direction: 'in',
+      body: 'Hallo',
+    });
     expect(theHub().publish('private-workspace.2', 'MessageReceived', {})).toBe(0);
   });
 
   it('refuses a subscription signed with the wrong secret', async () => {
     const client = signingClient('not-the-secret');
     const outcome = await subscribeOutcome(client, 'private-workspace.1');
-    expect(outcome).toEqual({ ok: false, error: expect.objectContaining({ type: 'AuthError', status: 401 }) });
+    expect(outcome).toEqual({
+      ok: false,
+      error: expect.objectContaining({ type: 'AuthError', status: 401 }),
+    });
     expect(theHub().subscriberCount('private-workspace.1')).toBe(0);
   });
 
@@ -125,7 +146,10 @@ describe('protocol', () => {
     const client = await RawClient.open(url());
     raws.push(client);
     const hello = await client.next('pusher:connection_established');
-    expect(hello.data).toEqual({ socket_id: expect.stringMatching(/^\d+\.\d+$/), activity_timeout: 120 });
+    expect(hello.data).toEqual({
+      socket_id: expect.stringMatching(/^\d+\.\d+$/),
+      activity_timeout: 120,
+    });
     client.send('pusher:ping', {});
     await expect(client.next('pusher:pong')).resolves.toMatchObject({ event: 'pusher:pong' });
   });
@@ -155,10 +179,26 @@ describe('protocol', () => {
   });
 
   it.each([
-    ['a public channel', 'workspace.1', (socketId: string) => channelAuth(KEY, SECRET, socketId, 'workspace.1')],
-    ['a presence channel', 'presence-workspace.1', (socketId: string) => channelAuth(KEY, SECRET, socketId, 'presence-workspace.1')],
-    ['a signature for another socket', 'private-workspace.1', () => channelAuth(KEY, SECRET, '1.1', 'private-workspace.1')],
-    ['a signature for another channel', 'private-workspace.1', (socketId: string) => channelAuth(KEY, SECRET, socketId, 'private-workspace.2')],
+    [
+      'a public channel',
+      'workspace.1',
+      (socketId: string) => channelAuth(KEY, SECRET, socketId, 'workspace.1'),
+    ],
+    [
+      'a presence channel',
+      'presence-workspace.1',
+      (socketId: string) => channelAuth(KEY, SECRET, socketId, 'presence-workspace.1'),
+    ],
+    [
+      'a signature for another socket',
+      'private-workspace.1',
+      () => channelAuth(KEY, SECRET, '1.1', 'private-workspace.1'),
+    ],
+    [
+      'a signature for another channel',
+      'private-workspace.1',
+      (socketId: string) => channelAuth(KEY, SECRET, socketId, 'private-workspace.2'),
+    ],
     ['no signature', 'private-workspace.1', () => undefined],
   ])('refuses %s', async (_name, channel, auth) => {
     const { client, socketId } = await raw();
@@ -184,7 +224,10 @@ describe('protocol', () => {
 
   it('forgets the subscriptions of a closed connection', async () => {
     const { client, socketId } = await raw();
-    client.send('pusher:subscribe', { channel: 'private-workspace.1', auth: channelAuth(KEY, SECRET, socketId, 'private-workspace.1') });
+    client.send('pusher:subscribe', {
+      channel: 'private-workspace.1',
+      auth: channelAuth(KEY, SECRET, socketId, 'private-workspace.1'),
+    });
     await client.next('pusher_internal:subscription_succeeded');
     client.close();
     await client.closed();
@@ -196,7 +239,9 @@ describe('protocol', () => {
   it('answers client events and malformed frames with an error, and stays open', async () => {
     const { client } = await raw();
     client.send('client-typing', { channel: 'private-workspace.1' });
-    await expect(client.next('pusher:error')).resolves.toMatchObject({ data: { message: expect.stringMatching(/client events/i) } });
+    await expect(client.next('pusher:error')).resolves.toMatchObject({
+      data: { message: expect.stringMatching(/client events/i) },
+    });
     client.ws.send('not json');
     await client.next('pusher:error');
     client.send('pusher:ping', {});
@@ -226,7 +271,9 @@ describe('a pusher-js client', () => {
   beforeEach(() => listen());
 
   it('is refused for good with an unknown key', async () => {
-    const client = pusherClient('wrong-key', port, { customHandler: (_p, cb) => cb(null, { auth: '' }) });
+    const client = pusherClient('wrong-key', port, {
+      customHandler: (_p, cb) => cb(null, { auth: '' }),
+    });
     pushers.push(client);
     await waitForState(client, 'disconnected');
   });

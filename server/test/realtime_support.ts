@@ -51,14 +51,18 @@ export class RawClient {
   }
 
   next(event: string, channel?: string, timeoutMs = 3000): Promise<Frame> {
-    const test = (f: Frame) => f.event === event && (channel === undefined || f.channel === channel);
+    const test = (f: Frame) =>
+      f.event === event && (channel === undefined || f.channel === channel);
     const seen = this.frames.find(test);
     if (seen !== undefined) {
       this.frames.splice(this.frames.indexOf(seen), 1);
       return Promise.resolve(seen);
     }
     return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`no ${event} within ${timeoutMs} ms`)), timeoutMs);
+      const timer = setTimeout(
+        () => reject(new Error(`no ${event} within ${timeoutMs} ms`)),
+        timeoutMs,
+      );
       this.waiters.push({
         test,
         resolve: (f) => {
@@ -85,7 +89,11 @@ export class RawClient {
 }
 
 /** A pusher-js client (its Node build) pointed at a local server. */
-export function pusherClient(key: string, port: number, authorization: Options['channelAuthorization']): Pusher {
+export function pusherClient(
+  key: string,
+  port: number,
+  authorization: Options['channelAuthorization'],
+): Pusher {
   return new Pusher(key, {
     cluster: 'local',
     wsHost: '127.0.0.1',
@@ -98,7 +106,10 @@ export function pusherClient(key: string, port: number, authorization: Options['
 }
 
 /** Resolves with the outcome of a pusher-js subscription. */
-export function subscribeOutcome(client: Pusher, name: string): Promise<{ ok: true; channel: Channel } | { ok: false; error: any }> {
+export function subscribeOutcome(
+  client: Pusher,
+  name: string,
+): Promise<{ ok: true; channel: Channel } | { ok: false; error: any }> {
   return new Promise((resolve) => {
     const channel = client.subscribe(name);
     channel.bind('pusher:subscription_succeeded', () => resolve({ ok: true, channel }));
@@ -108,7 +119,10 @@ export function subscribeOutcome(client: Pusher, name: string): Promise<{ ok: tr
 
 export function nextEvent(channel: Channel, event: string, timeoutMs = 3000): Promise<any> {
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no ${event} within ${timeoutMs} ms`)), timeoutMs);
+    const timer = setTimeout(
+      () => reject(new Error(`no ${event} within ${timeoutMs} ms`)),
+      timeoutMs,
+    );
     const handler = (data: unknown) => {
       clearTimeout(timer);
       channel.unbind(event, handler);
@@ -121,7 +135,10 @@ export function nextEvent(channel: Channel, event: string, timeoutMs = 3000): Pr
 export function waitForState(client: Pusher, state: string, timeoutMs = 5000): Promise<void> {
   if (client.connection.state === state) return Promise.resolve();
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`state ${client.connection.state}, not ${state}`)), timeoutMs);
+    const timer = setTimeout(
+      () => reject(new Error(`state ${client.connection.state}, not ${state}`)),
+      timeoutMs,
+    );
     const onChange = ({ current }: { current: string }) => {
       if (current !== state) return;
       clearTimeout(timer);

@@ -216,11 +216,14 @@ export class InboxListController extends Store<InboxListState> {
         return;
       }
       const current = this.state;
-      const listed = new Set(current.conversations.map((c) => c.id));
-      const added = page.data.filter((c) => !listed.has(c.id));
+      // A set of the page's few ids, checked against each row: a set of every listed id would be
+      // rebuilt for each page and cost more than the rows themselves in a long list.
+      const fresh = new Set(page.data.map((c) => c.id));
+      for (const row of current.conversations) fresh.delete(row.id);
+      const added = page.data.filter((c) => fresh.has(c.id));
       this.setState(
         current.copyWith({
-          conversations: [...current.conversations, ...added],
+          conversations: current.conversations.concat(added),
           currentPage: page.currentPage,
           lastPage: page.lastPage,
           loadingMore: false,

@@ -1,6 +1,8 @@
 import { Prefs } from '../core/storage/prefs';
 import { SecureStore, type TokenStore } from '../core/storage/secure_store';
-import { RealtimeService } from '../core/realtime/realtime_service';
+import { config, realtimeEnabled } from '../core/config';
+import { PusherTransport } from '../core/realtime/pusher_transport';
+import { NullTransport, RealtimeService } from '../core/realtime/realtime_service';
 import { NotificationService } from '../services/notification_service';
 import { ApiClient, type ApiClientOptions } from '../core/network/api_client';
 import { AuthService } from '../services/auth_service';
@@ -19,9 +21,14 @@ export const secureStoreProvider = provider<TokenStore>('secureStoreProvider', (
 
 export const initialTokenProvider = provider<string | null>('initialTokenProvider', () => null);
 
-/** One realtime service for the life of the container; closing its stream ends every listener. */
+/**
+ * One realtime service for the life of the container; closing its stream ends every listener.
+ * Without a configured application key no socket is ever opened.
+ */
 export const realtimeServiceProvider = provider<RealtimeService>('realtimeServiceProvider', (ref) => {
-  const service = new RealtimeService();
+  const key = config.realtime.key;
+  const transport = realtimeEnabled && key !== undefined ? new PusherTransport({ ...config.realtime, key }) : new NullTransport();
+  const service = new RealtimeService(transport);
   ref.onDispose(() => service.dispose());
   return service;
 });

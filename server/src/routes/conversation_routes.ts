@@ -288,19 +288,23 @@ export function registerConversationRoutes(api: FastifyInstance, ctx: ServerCont
         now,
       );
       touch.run(now, row.id);
+      const message = messageJson(
+        messageById.get(Number(info.lastInsertRowid)) as MessageRow,
+        channel,
+      );
+      ctx.realtime.messageCreated(row, message);
       void reply.code(201);
-      return {
-        message: messageJson(messageById.get(Number(info.lastInsertRowid)) as MessageRow, channel),
-      };
+      return { message };
     },
   );
 
   api.post('/mobile/conversations/:uuid/typing', async (request) => {
     const agent = requireAgent(request);
-    conversationFor(request, agent);
+    const row = conversationFor(request, agent);
     const check = new Checker(objectBody(request.body));
     const typing = check.boolean('is_typing', { required: true });
     check.done();
+    ctx.realtime.typing(row.id, agent.id, typing === true);
     return { is_typing: typing };
   });
 
@@ -338,6 +342,7 @@ export function registerConversationRoutes(api: FastifyInstance, ctx: ServerCont
       userId ?? null,
       row.id,
     );
+    ctx.realtime.assigned(row);
     return { conversation: presenter.json(reload(row.id)) };
   });
 
