@@ -1,5 +1,8 @@
 /** Two projects: the app under jest-expo, and Node-side code (demo server, contract tests). */
 module.exports = {
+  // A fresh worker for every test file: component tests leave React Native timers and animations
+  // behind in the process, which can stall the next file run in the same worker.
+  workerIdleMemoryLimit: '1MB',
   projects: [
     {
       displayName: 'app',

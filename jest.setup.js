@@ -6,3 +6,10 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 jest.mock('expo-audio', () =>
   require('./src/features/conversation/__tests__/expo_audio_mock').expoAudioMock(),
 );
+// expo-notifications warns at import that remote push is unavailable in Expo Go; local
+// notifications (all the app uses) are unaffected, so keep test output readable.
+const warn = console.warn;
+console.warn = (...args) => {
+  if (typeof args[0] === 'string' && args[0].startsWith('expo-notifications: Android Push notifications')) return;
+  warn(...args);
+};

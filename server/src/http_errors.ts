@@ -35,7 +35,7 @@ export function fieldError(field: string, message: string): HttpError {
   return unprocessable({ [field]: [message] });
 }
 
-export const DEMO_MODE_MESSAGE = 'This is a demo workspace: changes are disabled.';
+export const DEMO_MODE_MESSAGE = 'Demo mode: changes are disabled.';
 
 export function demoModeRefusal(): HttpError {
   return new HttpError(403, DEMO_MODE_MESSAGE, { code: 'demo_mode' });

@@ -1,5 +1,5 @@
-import { Text } from 'react-native';
+import { InboxScreen } from '../features/inbox/inbox_screen';
 
 export default function InboxRoute() {
-  return <Text>Parlune</Text>;
+  return <InboxScreen />;
 }

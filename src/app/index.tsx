@@ -1,5 +1,8 @@
 import { Redirect } from 'expo-router';
 
-export default function Index() {
-  return <Redirect href="/inbox" />;
+import { startPath } from '../core/router/app_router';
+
+/** The platform's default path "/" opens the start path; the guard decides whether it shows. */
+export default function IndexRoute() {
+  return <Redirect href={startPath} />;
 }

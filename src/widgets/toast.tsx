@@ -63,25 +63,39 @@ export interface ToastProviderProps {
 
 /** Hosts the message bar; goes inside the Paper provider, whose portal host it draws into. */
 export function ToastProvider({ controller = toastController, children }: ToastProviderProps) {
-  const { message, visible } = useStoreState(controller);
   return (
-    <ToastContext.Provider value={controller}>
+    <ToastScope controller={controller}>
       {children}
-      {message ? (
-        // A fresh portal per message: it restarts the timer and stacks above any open sheet or dialog.
-        <Portal key={message.id}>
-          <Snackbar
-            visible={visible}
-            onDismiss={() => controller._dismiss(message.id)}
-            duration={toastDuration}
-            style={styles.bar}
-            testID="toast"
-          >
-            {message.text}
-          </Snackbar>
-        </Portal>
-      ) : null}
-    </ToastContext.Provider>
+      <ToastHost controller={controller} />
+    </ToastScope>
+  );
+}
+
+/**
+ * Only the context of `ToastProvider`. The app puts it outside Paper's provider so that content
+ * Paper draws in a portal (sheets, dialogs, menus) reaches the same message bar.
+ */
+export function ToastScope({ controller = toastController, children }: ToastProviderProps) {
+  return <ToastContext.Provider value={controller}>{children}</ToastContext.Provider>;
+}
+
+/** Draws the current message of `controller`; must sit inside Paper's provider. */
+export function ToastHost({ controller = toastController }: { controller?: ToastController }) {
+  const { message, visible } = useStoreState(controller);
+  if (!message) return null;
+  return (
+    // A fresh portal per message: it restarts the timer and stacks above any open sheet or dialog.
+    <Portal key={message.id}>
+      <Snackbar
+        visible={visible}
+        onDismiss={() => controller._dismiss(message.id)}
+        duration={toastDuration}
+        style={styles.bar}
+        testID="toast"
+      >
+        {message.text}
+      </Snackbar>
+    </Portal>
   );
 }
 

@@ -1,0 +1,12 @@
+import { useLocalSearchParams } from 'expo-router';
+
+import { NotFoundScreen } from '../../core/router/not_found_screen';
+import { parseContactId, segmentText } from '../../core/router/route_params';
+import { ContactScreen } from '../../features/contact/contact_screen';
+
+export default function ContactRoute() {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  const contactId = parseContactId(segmentText(id));
+  if (contactId === null) return <NotFoundScreen />;
+  return <ContactScreen key={contactId} id={contactId} />;
+}

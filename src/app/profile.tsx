@@ -1,0 +1,5 @@
+import { ProfileEditScreen } from '../features/settings/profile_edit_screen';
+
+export default function ProfileRoute() {
+  return <ProfileEditScreen />;
+}

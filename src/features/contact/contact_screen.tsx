@@ -1,0 +1,353 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useRouter } from 'expo-router';
+import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Card, Text, TouchableRipple } from 'react-native-paper';
+
+import { MessagingChannel } from '../../core/constants/channels';
+import { useL10n, useLocale } from '../../core/l10n/l10n_context';
+import type { JsonObject } from '../../core/network/api_client';
+import { useAppTheme } from '../../core/theme/app_theme';
+import { Formatters } from '../../core/utils/formatters';
+import { isJsonObject, textOf } from '../../models/json_read';
+import { useRead } from '../../providers/container_context';
+import { contactServiceProvider } from '../../providers/service_providers';
+import { ErrorView } from '../../widgets/error_view';
+import { LoadingView } from '../../widgets/loading_view';
+import { StatusPill } from '../../widgets/status_pill';
+import { UserAvatar } from '../../widgets/user_avatar';
+import { BackAction } from '../../widgets/back_action';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+/** One recent conversation of the profile, as the rows draw it. */
+export interface ProfileConversation {
+  readonly channel: MessagingChannel;
+  readonly status: string;
+  /** None when the row cannot be opened. */
+  readonly uuid: string | null;
+  readonly unreadCount: number;
+  readonly lastMessageAt: string | null;
+}
+
+/** What the screen shows of a profile answer. */
+export interface ContactProfile {
+  readonly name: string | null;
+  readonly phone: string | null;
+  readonly email: string | null;
+  readonly avatar: string | null;
+  readonly createdAt: string | null;
+  /** Field name to value, in the answer's order; null values stay null. */
+  readonly customFields: readonly (readonly [string, unknown])[];
+  readonly conversations: readonly ProfileConversation[];
+}
+
+function optText(json: JsonObject, key: string): string | null {
+  const value = json[key];
+  return value === undefined || value === null ? null : textOf(value);
+}
+
+/**
+ * Reads the profile answer. A "custom_fields" that is not an object, a "conversations" that is
+ * not an array, or an "unread_count" that is not a number is read as empty (or 0), so one
+ * malformed part does not hide the rest of the profile.
+ */
+export function readContactProfile(json: JsonObject): ContactProfile {
+  const fields = json['custom_fields'];
+  const rows = json['conversations'];
+  return {
+    name: optText(json, 'name'),
+    phone: optText(json, 'phone'),
+    email: optText(json, 'email'),
+    avatar: optText(json, 'avatar'),
+    createdAt: optText(json, 'created_at'),
+    customFields: isJsonObject(fields) ? Object.entries(fields) : [],
+    conversations: Array.isArray(rows) ? rows.filter(isJsonObject).map(readConversation) : [],
+  };
+}
+
+function readConversation(json: JsonObject): ProfileConversation {
+  const unread = json['unread_count'];
+  return {
+    channel: MessagingChannel.from(optText(json, 'channel')),
+    status: optText(json, 'status') ?? 'open',
+    uuid: optText(json, 'uuid'),
+    unreadCount: typeof unread === 'number' && Number.isFinite(unread) ? Math.trunc(unread) : 0,
+    lastMessageAt: optText(json, 'last_message_at'),
+  };
+}
+
+type ProfileRequest =
+  | { readonly status: 'loading' }
+  | { readonly status: 'failed' }
+  | { readonly status: 'done'; readonly profile: ContactProfile };
+
+export interface ContactScreenProps {
+  readonly id: number;
+}
+
+export function ContactScreen({ id }: ContactScreenProps) {
+  const l10n = useL10n();
+  const theme = useAppTheme();
+  const router = useRouter();
+  // Opened straight from its address there is nothing to go back to but the inbox.
+  const goBack = () => (router.canGoBack() ? router.back() : router.replace('/inbox'));
+  const contacts = useRead(contactServiceProvider);
+  const [request, setRequest] = useState<ProfileRequest>({ status: 'loading' });
+  const mounted = useRef(true);
+  // Each request gets a number; only the latest one's answer is shown.
+  const requestSeq = useRef(0);
+
+  // Callers show the loading view first; this only waits for the answer.
+  const fetchProfile = useCallback(async () => {
+    const seq = ++requestSeq.current;
+    let next: ProfileRequest;
+    try {
+      const answer: unknown = await contacts.profile(id);
+      next = isJsonObject(answer)
+        ? { status: 'done', profile: readContactProfile(answer) }
+        : { status: 'failed' };
+    } catch {
+      next = { status: 'failed' };
+    }
+    if (mounted.current && seq === requestSeq.current) setRequest(next);
+  }, [contacts, id]);
+
+  useEffect(() => {
+    mounted.current = true;
+    void fetchProfile();
+    return () => {
+      mounted.current = false;
+    };
+  }, [fetchProfile]);
+
+  const retry = () => {
+    setRequest({ status: 'loading' });
+    void fetchProfile();
+  };
+
+  let body;
+  if (request.status === 'loading') body = <LoadingView />;
+  else if (request.status === 'failed') {
+    body = <ErrorView message={l10n.errorLoadContact} onRetry={retry} />;
+  } else {
+    body = (
+      <ProfileContent
+        profile={request.profile}
+        onOpenConversation={(uuid) => router.push(`/conversation/${uuid}`)}
+      />
+    );
+  }
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.colors.pageBackground }]}>
+      <Appbar.Header style={{ backgroundColor: theme.base.topBar.backgroundColor }}>
+        <BackAction onPress={goBack} testID="contact-back" />
+        <Appbar.Content title={l10n.contactTitle} titleStyle={theme.base.topBar.titleStyle} />
+      </Appbar.Header>
+      <View style={styles.body}>{body}</View>
+    </View>
+  );
+}
+
+function ProfileContent({
+  profile,
+  onOpenConversation,
+}: {
+  profile: ContactProfile;
+  onOpenConversation: (uuid: string) => void;
+}) {
+  const l10n = useL10n();
+  const lang = useLocale();
+  const theme = useAppTheme();
+  const name = profile.name ?? l10n.contactTitle;
+
+  return (
+    <ScrollView contentContainerStyle={styles.content} testID="contact-profile">
+      <View style={styles.header}>
+        <UserAvatar name={name} avatar={profile.avatar} radius={44} testID="contact-avatar" />
+        <Text style={styles.name} testID="contact-name">
+          {name}
+        </Text>
+        {profile.createdAt !== null ? (
+          <Text
+            variant="bodySmall"
+            style={{ color: theme.colors.mutedText }}
+            testID="contact-added"
+          >
+            {l10n.addedRelative(Formatters.relative(profile.createdAt, lang))}
+          </Text>
+        ) : null}
+      </View>
+      <View style={styles.gap20} />
+      {profile.phone !== null ? (
+        <InfoTile icon="phone-outline" label={l10n.fieldPhone} value={profile.phone} />
+      ) : null}
+      {profile.email !== null ? (
+        <InfoTile icon="email-outline" label={l10n.fieldEmail} value={profile.email} />
+      ) : null}
+      {profile.customFields.length > 0 ? (
+        <>
+          <View style={styles.gap8} />
+          <Text variant="labelLarge" style={styles.heading}>
+            {l10n.customFields}
+          </Text>
+          <View style={styles.gap8} />
+          {profile.customFields.map(([field, value]) => (
+            <InfoTile
+              key={field}
+              icon="label-outline"
+              label={field}
+              value={value === null ? '—' : textOf(value)}
+              testID={`custom-field-${field}`}
+            />
+          ))}
+        </>
+      ) : null}
+      <View style={styles.gap16} />
+      <Text variant="labelLarge" style={styles.heading}>
+        {l10n.recentConversations}
+      </Text>
+      <View style={styles.gap8} />
+      {profile.conversations.length === 0 ? (
+        <Text style={{ color: theme.colors.mutedText }} testID="contact-no-conversations">
+          {l10n.noConversations}
+        </Text>
+      ) : (
+        profile.conversations.map((row, index) => (
+          <ConversationRow
+            key={row.uuid ?? `row-${index}`}
+            row={row}
+            index={index}
+            onOpen={onOpenConversation}
+          />
+        ))
+      )}
+    </ScrollView>
+  );
+}
+
+function InfoTile({
+  icon,
+  label,
+  value,
+  testID,
+}: {
+  icon: IconName;
+  label: string;
+  value: string;
+  testID?: string;
+}) {
+  const theme = useAppTheme();
+  return (
+    <Card mode="outlined" style={[styles.card, cardStyle(theme)]} testID={testID}>
+      <View style={styles.tile}>
+        <MaterialCommunityIcons name={icon} size={22} color={theme.colors.mutedText} />
+        <View style={styles.tileText}>
+          <Text variant="bodySmall" style={{ color: theme.colors.mutedText }}>
+            {label}
+          </Text>
+          <Text style={styles.tileValue}>{value}</Text>
+        </View>
+      </View>
+    </Card>
+  );
+}
+
+function ConversationRow({
+  row,
+  index,
+  onOpen,
+}: {
+  row: ProfileConversation;
+  index: number;
+  onOpen: (uuid: string) => void;
+}) {
+  const l10n = useL10n();
+  const lang = useLocale();
+  const theme = useAppTheme();
+  const channel = row.channel;
+  const uuid = row.uuid;
+  return (
+    <Card mode="outlined" style={[styles.card, cardStyle(theme)]}>
+      <TouchableRipple
+        onPress={uuid !== null ? () => onOpen(uuid) : undefined}
+        disabled={uuid === null}
+        accessibilityRole={uuid !== null ? 'button' : undefined}
+        borderless
+        style={styles.rowRipple}
+        testID={`contact-conversation-${index}`}
+      >
+        <View style={styles.tile}>
+          <View style={[styles.channelCircle, { backgroundColor: withAlpha(channel.color, 0.15) }]}>
+            <MaterialCommunityIcons name={channel.icon} size={20} color={channel.colorHex} />
+          </View>
+          <View style={styles.tileText}>
+            <Text variant="titleSmall">{channel.label}</Text>
+            <Text variant="bodySmall" style={{ color: theme.colors.mutedText }}>
+              {l10n.lastActive(Formatters.relative(row.lastMessageAt, lang))}
+            </Text>
+          </View>
+          {row.unreadCount > 0 ? (
+            <View
+              style={[styles.unread, { backgroundColor: theme.colors.primary }]}
+              testID={`contact-conversation-${index}-unread`}
+            >
+              <Text style={styles.unreadText}>{String(row.unreadCount)}</Text>
+            </View>
+          ) : null}
+          <View style={styles.pillBox}>
+            <StatusPill status={row.status} />
+          </View>
+        </View>
+      </TouchableRipple>
+    </Card>
+  );
+}
+
+function cardStyle(theme: ReturnType<typeof useAppTheme>) {
+  return {
+    backgroundColor: theme.base.card.backgroundColor,
+    borderColor: theme.base.card.borderColor,
+    borderRadius: theme.base.card.borderRadius,
+  };
+}
+
+function withAlpha(argb: number, alpha: number): string {
+  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${alpha})`;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  body: { flex: 1 },
+  content: { padding: 16 },
+  header: { alignItems: 'center' },
+  name: { marginTop: 12, fontSize: 20, fontWeight: '700', textAlign: 'center' },
+  gap8: { height: 8 },
+  gap16: { height: 16 },
+  gap20: { height: 20 },
+  heading: { fontWeight: '700' },
+  card: { marginBottom: 8 },
+  rowRipple: { borderRadius: 16 },
+  tile: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
+  tileText: { flex: 1, marginStart: 16, minWidth: 0 },
+  tileValue: { fontSize: 15, fontWeight: '500' },
+  channelCircle: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  unread: {
+    minWidth: 22,
+    height: 22,
+    borderRadius: 11,
+    paddingHorizontal: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginEnd: 8,
+  },
+  unreadText: { color: '#FFFFFF', fontSize: 11 },
+  pillBox: { justifyContent: 'center' },
+});

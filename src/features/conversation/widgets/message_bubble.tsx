@@ -1,0 +1,491 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Image, type ImageLoadEventData } from 'expo-image';
+import { useState, type ComponentProps, type ReactNode } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import type { AppLocalizations } from '../../../core/l10n/app_localizations';
+import { useL10n } from '../../../core/l10n/l10n_context';
+import { useAppTheme } from '../../../core/theme/app_theme';
+import { Formatters } from '../../../core/utils/formatters';
+import { Message, MessageDirection, MessageStatus } from '../../../models/message';
+import { textOf } from '../../../models/json_read';
+import { useRead } from '../../../providers/container_context';
+import { apiClientProvider } from '../../../providers/service_providers';
+import { AudioBubble } from './audio_bubble';
+import { withAlpha } from './bubble_colors';
+import { FormattedText } from './formatted_text';
+import { ImageViewer } from './image_viewer';
+import { _open } from './open_link';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+const OUTBOUND_CONTENT = '#FFFFFF';
+// The brand green in both themes: the dark theme's primary is a light green that white text cannot sit on.
+const OUTBOUND_FILL = '#467235';
+const IMAGE_WIDTH = 240;
+const PLACEHOLDER_GREY = '#E5E7EB';
+
+const INBOUND_LIGHT = { fill: '#FFFFFF', outline: '#E2E8F0' };
+const INBOUND_DARK = { fill: '#1E293B', outline: '#334155' };
+
+/** Image and sticker messages without a caption sit in the bubble with a thin frame only. */
+export function _isMediaOnly(message: Message): boolean {
+  return (message.type === 'image' || message.type === 'sticker') && !message.caption;
+}
+
+/** The maps page for a shared place; null when either coordinate is missing. */
+export function _mapsUrl(location: Readonly<Record<string, unknown>> | undefined): string | null {
+  const lat = location?.['latitude'];
+  const lng = location?.['longitude'];
+  if (lat === undefined || lat === null || lng === undefined || lng === null) return null;
+  // The values are the server's; encoded so that one cannot add parameters of its own.
+  return `https://www.google.com/maps?q=${encodeURIComponent(textOf(lat))},${encodeURIComponent(textOf(lng))}`;
+}
+
+/** Button titles of an interactive message, a `reply` title taking precedence over a top-level one. */
+export function _buttonTitles(
+  interactive: Readonly<Record<string, unknown>> | undefined,
+): string[] {
+  const action = interactive?.['action'];
+  if (!isMap(action)) return [];
+  const buttons = action['buttons'];
+  if (!Array.isArray(buttons)) return [];
+  const titles: string[] = [];
+  for (const button of buttons) {
+    if (!isMap(button)) continue;
+    const reply = button['reply'];
+    if (isMap(reply) && reply['title'] !== undefined && reply['title'] !== null)
+      titles.push(textOf(reply['title']));
+    else if (button['title'] !== undefined && button['title'] !== null)
+      titles.push(textOf(button['title']));
+  }
+  return titles;
+}
+
+function isMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function presentText(
+  map: Readonly<Record<string, unknown>> | undefined,
+  key: string,
+): string | undefined {
+  const value = map?.[key];
+  return value === undefined || value === null ? undefined : textOf(value);
+}
+
+interface StatusLook {
+  readonly icon: IconName;
+  readonly size: number;
+  /** A fixed colour; otherwise the muted content colour. */
+  readonly color?: string;
+}
+
+const STATUS_LOOK: Readonly<Record<MessageStatus, StatusLook | null>> = {
+  [MessageStatus.queued]: { icon: 'clock-outline', size: 13 },
+  [MessageStatus.sent]: { icon: 'check', size: 14 },
+  [MessageStatus.delivered]: { icon: 'check-all', size: 14 },
+  [MessageStatus.read]: { icon: 'check-all', size: 14, color: '#7DD3FC' },
+  [MessageStatus.failed]: { icon: 'alert-circle-outline', size: 14, color: '#FCA5A5' },
+  [MessageStatus.unknown]: null,
+};
+
+export interface MessageBubbleProps {
+  readonly message: Message;
+}
+
+/** One timeline entry: a bubble by direction, its content by type, and the time/status footer. */
+export function MessageBubble({ message }: MessageBubbleProps) {
+  const theme = useAppTheme();
+  const l10n = useL10n();
+  const api = useRead(apiClientProvider);
+  const { width } = useWindowDimensions();
+  const outbound = message.direction === MessageDirection.outbound;
+
+  if (message.type === 'reaction') {
+    return (
+      <Text
+        variant="bodySmall"
+        style={[styles.reaction, { alignSelf: outbound ? 'flex-end' : 'flex-start' }]}
+        testID={`message-${message.id}`}
+      >
+        {l10n.reactedWith(message.reactionEmoji ?? '')}
+      </Text>
+    );
+  }
+
+  const inbound = theme.dark ? INBOUND_DARK : INBOUND_LIGHT;
+  const color = outbound ? OUTBOUND_CONTENT : theme.colors.onSurface;
+  const mediaUrl = api.resolveUrl(message.rawMediaUrl);
+  const mediaOnly = _isMediaOnly(message);
+
+  return (
+    <View
+      testID={`message-${message.id}`}
+      style={[
+        styles.bubble,
+        outbound ? styles.outbound : styles.inbound,
+        mediaOnly ? styles.mediaOnlyPadding : styles.padding,
+        {
+          maxWidth: width * 0.78,
+          backgroundColor: outbound ? OUTBOUND_FILL : inbound.fill,
+          borderColor: outbound ? 'transparent' : inbound.outline,
+        },
+      ]}
+    >
+      {message.isFromAi && !outbound ? <AiMarker color={color} label={l10n.senderAi} /> : null}
+      <Content message={message} color={color} url={mediaUrl} l10n={l10n} />
+      <Meta message={message} color={color} outbound={outbound} />
+    </View>
+  );
+}
+
+function AiMarker({ color, label }: { color: string; label: string }) {
+  const muted = withAlpha(color, 0.7);
+  return (
+    <View style={styles.aiMarker} testID="ai-marker">
+      <MaterialCommunityIcons name="robot-outline" size={12} color={muted} />
+      <Text style={[styles.aiLabel, { color: muted }]}>{label}</Text>
+    </View>
+  );
+}
+
+function Meta({
+  message,
+  color,
+  outbound,
+}: {
+  message: Message;
+  color: string;
+  outbound: boolean;
+}) {
+  const muted = withAlpha(color, 0.65);
+  const look = outbound ? STATUS_LOOK[message.status] : null;
+  return (
+    <View style={styles.meta}>
+      <Text style={[styles.time, { color: muted }]} testID="message-time">
+        {Formatters.bubbleTime(message.sentAt ?? message.createdAt ?? '')}
+      </Text>
+      {look ? (
+        <MaterialCommunityIcons
+          name={look.icon}
+          size={look.size}
+          color={look.color ?? muted}
+          style={styles.statusIcon}
+          testID={`status-icon-${message.status}`}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+interface ContentProps {
+  readonly message: Message;
+  readonly color: string;
+  readonly url: string;
+  readonly l10n: AppLocalizations;
+}
+
+function Content({ message, color, url, l10n }: ContentProps) {
+  switch (message.type) {
+    case 'image':
+    case 'sticker':
+      return url === '' ? (
+        <FallbackText message={message} color={color} />
+      ) : (
+        <ImageContent url={url} caption={message.caption} color={color} />
+      );
+    case 'video':
+      return <VideoContent url={url} />;
+    case 'audio':
+      return url === '' ? (
+        <FallbackText message={message} color={color} />
+      ) : (
+        <AudioBubble url={url} color={color} />
+      );
+    case 'document':
+      return <DocumentContent url={url} filename={message.filename} color={color} l10n={l10n} />;
+    case 'location':
+      return <LocationContent location={message.location} color={color} />;
+    case 'template':
+      return <TemplateContent message={message} color={color} l10n={l10n} />;
+    case 'interactive':
+      return <InteractiveContent message={message} color={color} />;
+    case 'text':
+      return (
+        <FormattedText
+          text={message.body ?? ''}
+          style={[styles.body, { color }]}
+          testID="message-text"
+        />
+      );
+    default:
+      return <FallbackText message={message} color={color} />;
+  }
+}
+
+function FallbackText({ message, color }: { message: Message; color: string }) {
+  return (
+    <Text style={[styles.body, { color }]} testID="message-fallback">
+      {message.body ? message.body : message.preview}
+    </Text>
+  );
+}
+
+type ImagePhase = 'loading' | 'loaded' | 'error';
+
+function ImageContent({ url, caption, color }: { url: string; caption?: string; color: string }) {
+  const [phase, setPhase] = useState<ImagePhase>('loading');
+  const [height, setHeight] = useState(180);
+  const [viewerOpen, setViewerOpen] = useState(false);
+
+  const onLoad = (event: ImageLoadEventData) => {
+    const { width: w, height: h } = event.source ?? { width: 0, height: 0 };
+    // Natural proportions at the fixed width, within reason for very tall or wide pictures.
+    if (w > 0 && h > 0) setHeight(Math.min(Math.max((IMAGE_WIDTH * h) / w, 80), 360));
+    setPhase('loaded');
+  };
+
+  return (
+    <View>
+      <Pressable
+        onPress={() => setViewerOpen(true)}
+        accessibilityRole="imagebutton"
+        accessibilityLabel={caption || 'Photo'}
+        testID="message-image"
+      >
+        {phase === 'error' ? (
+          <View style={[styles.placeholder, { height: 120 }]} testID="message-image-error">
+            <MaterialCommunityIcons name="image-broken-variant" size={36} color="#9CA3AF" />
+          </View>
+        ) : (
+          <View style={[styles.picture, { height: phase === 'loaded' ? height : 180 }]}>
+            <Image
+              source={{ uri: url }}
+              cachePolicy="memory-disk"
+              recyclingKey={url}
+              contentFit="cover"
+              style={StyleSheet.absoluteFill}
+              onLoad={onLoad}
+              onError={() => setPhase('error')}
+              accessibilityIgnoresInvertColors
+              testID="message-image-picture"
+            />
+            {phase === 'loading' ? (
+              <View
+                style={[styles.placeholder, StyleSheet.absoluteFill]}
+                testID="message-image-loading"
+              >
+                <ActivityIndicator size="small" color="#9CA3AF" />
+              </View>
+            ) : null}
+          </View>
+        )}
+      </Pressable>
+      {caption ? <Text style={[styles.caption, { color }]}>{caption}</Text> : null}
+      {viewerOpen ? (
+        <ImageViewer url={url} caption={caption} visible onClose={() => setViewerOpen(false)} />
+      ) : null}
+    </View>
+  );
+}
+
+function VideoContent({ url }: { url: string }) {
+  return (
+    <Pressable
+      onPress={() => {
+        if (url !== '') void _open(url);
+      }}
+      accessibilityRole="button"
+      accessibilityLabel="Video"
+      style={styles.video}
+      testID="message-video"
+    >
+      <MaterialCommunityIcons name="play-circle-outline" size={48} color="#FFFFFF" />
+    </Pressable>
+  );
+}
+
+function Row({ icon, color, children }: { icon: IconName; color: string; children: ReactNode }) {
+  return (
+    <View style={styles.row}>
+      <MaterialCommunityIcons name={icon} size={28} color={color} />
+      <View style={styles.rowText}>{children}</View>
+    </View>
+  );
+}
+
+function DocumentContent({
+  url,
+  filename,
+  color,
+  l10n,
+}: {
+  url: string;
+  filename?: string;
+  color: string;
+  l10n: AppLocalizations;
+}) {
+  const name = filename ?? l10n.attachDocument;
+  return (
+    <Pressable
+      onPress={() => void _open(url)}
+      disabled={url === ''}
+      accessibilityRole="button"
+      accessibilityLabel={name}
+      testID="message-document"
+    >
+      <Row icon="file-document-outline" color={color}>
+        <Text style={[styles.documentName, { color }]} numberOfLines={1} ellipsizeMode="tail">
+          {name}
+        </Text>
+        <Text style={[styles.tapToOpen, { color }]}>{l10n.tapToOpen}</Text>
+      </Row>
+    </Pressable>
+  );
+}
+
+function LocationContent({
+  location,
+  color,
+}: {
+  location?: Readonly<Record<string, unknown>>;
+  color: string;
+}) {
+  const name = presentText(location, 'name') ?? 'Shared location';
+  const maps = _mapsUrl(location);
+  return (
+    <Pressable
+      onPress={() => {
+        if (maps) void _open(maps);
+      }}
+      disabled={maps === null}
+      accessibilityRole={maps ? 'link' : undefined}
+      accessibilityLabel={name}
+      testID="message-location"
+    >
+      <Row icon="map-marker" color={color}>
+        <Text style={[styles.body, { color }]}>{name}</Text>
+      </Row>
+    </Pressable>
+  );
+}
+
+function TemplateContent({
+  message,
+  color,
+  l10n,
+}: {
+  message: Message;
+  color: string;
+  l10n: AppLocalizations;
+}) {
+  const body = presentText(message.template, 'body') ?? message.body ?? 'Template message';
+  return (
+    <View>
+      <View
+        style={[styles.templateTag, { backgroundColor: withAlpha(color, 0.12) }]}
+        testID="template-tag"
+      >
+        <MaterialCommunityIcons name="file-document-outline" size={12} color={color} />
+        <Text style={[styles.templateLabel, { color }]}>{l10n.labelTemplate}</Text>
+      </View>
+      <FormattedText text={body} style={[styles.body, { color }]} testID="message-text" />
+    </View>
+  );
+}
+
+function InteractiveContent({ message, color }: { message: Message; color: string }) {
+  const interactive = message.interactive;
+  const body = presentText(interactive, 'body') ?? message.body ?? '';
+  const titles = _buttonTitles(interactive);
+  return (
+    <View>
+      {body !== '' ? (
+        <FormattedText text={body} style={[styles.body, { color }]} testID="message-text" />
+      ) : null}
+      {titles.map((title, index) => (
+        <View
+          key={index}
+          style={[styles.buttonBox, { borderColor: withAlpha(color, 0.4) }]}
+          testID="interactive-button"
+        >
+          <Text style={[styles.buttonTitle, { color }]}>{title}</Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  reaction: { marginHorizontal: 12, marginVertical: 3 },
+  bubble: { marginHorizontal: 12, marginVertical: 3 },
+  outbound: {
+    alignSelf: 'flex-end',
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    borderBottomEndRadius: 4,
+    borderBottomStartRadius: 16,
+  },
+  inbound: {
+    alignSelf: 'flex-start',
+    borderWidth: 1,
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    borderBottomEndRadius: 16,
+    borderBottomStartRadius: 4,
+  },
+  padding: { paddingStart: 12, paddingEnd: 12, paddingTop: 8, paddingBottom: 6 },
+  mediaOnlyPadding: { padding: 4 },
+  aiMarker: { flexDirection: 'row', alignItems: 'center', gap: 3, marginBottom: 4 },
+  aiLabel: { fontSize: 11, fontWeight: '600' },
+  meta: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', marginTop: 4 },
+  time: { fontSize: 11 },
+  statusIcon: { marginStart: 4 },
+  body: { fontSize: 15 },
+  caption: { fontSize: 14, marginTop: 6 },
+  picture: { width: IMAGE_WIDTH, borderRadius: 12, overflow: 'hidden' },
+  placeholder: {
+    width: IMAGE_WIDTH,
+    height: 180,
+    borderRadius: 12,
+    backgroundColor: PLACEHOLDER_GREY,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  video: {
+    width: 240,
+    height: 150,
+    borderRadius: 12,
+    backgroundColor: '#111827',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  rowText: { flexShrink: 1 },
+  documentName: { fontSize: 15, fontWeight: '600' },
+  tapToOpen: { fontSize: 12, opacity: 0.7 },
+  templateTag: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    gap: 4,
+    borderRadius: 6,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    marginBottom: 6,
+  },
+  templateLabel: { fontSize: 11, fontWeight: '600' },
+  buttonBox: {
+    borderWidth: 1,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    marginTop: 6,
+    alignItems: 'center',
+  },
+  buttonTitle: { fontSize: 14 },
+});
+
+MessageBubble._open = _open;

@@ -1,0 +1,206 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { ReactNode } from 'react';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Divider, Text } from 'react-native-paper';
+
+import type { AppLocalizations } from '../../../core/l10n/app_localizations';
+import { useL10n } from '../../../core/l10n/l10n_context';
+import { ApiException } from '../../../core/network/api_exception';
+import { useAppTheme } from '../../../core/theme/app_theme';
+import type { WhatsappTemplate } from '../../../models/whatsapp_template';
+import { useRead } from '../../../providers/container_context';
+import {
+  conversationProvider,
+  type ConversationController,
+} from '../../../providers/conversation_provider';
+import { useTemplates } from '../../../providers/inbox_setup_provider';
+import { BottomSheet } from '../../../widgets/bottom_sheet';
+import { useToast, type Toast } from '../../../widgets/toast';
+
+/** The body a template is sent with: its body text, or its name when it has none. */
+export function templateBody(template: WhatsappTemplate): string {
+  const preview = template.bodyPreview;
+  return preview !== '' ? preview : template.name;
+}
+
+export interface TemplatesSheetProps {
+  readonly conversationUuid: string;
+  readonly visible: boolean;
+  readonly onDismiss: () => void;
+}
+
+/** The approved WhatsApp templates in a sheet of 80% of the screen; a tap sends one. */
+export function TemplatesSheet({ conversationUuid, visible, onDismiss }: TemplatesSheetProps) {
+  // Read here, not inside the sheet: its content is drawn in a portal, outside the contexts
+  // that the app places below the theme provider (texts, message bar).
+  const l10n = useL10n();
+  const toast = useToast();
+  const controller = useRead(conversationProvider(conversationUuid));
+  return (
+    <BottomSheet
+      visible={visible}
+      onDismiss={onDismiss}
+      heightFraction={0.8}
+      testID="templates-sheet"
+    >
+      {/* Mounted only while shown: the list is fetched on the first opening, not with the screen. */}
+      {visible ? (
+        <TemplatesContent l10n={l10n} toast={toast} controller={controller} onClose={onDismiss} />
+      ) : null}
+    </BottomSheet>
+  );
+}
+
+interface TemplatesContentProps {
+  readonly l10n: AppLocalizations;
+  readonly toast: Toast;
+  readonly controller: ConversationController;
+  readonly onClose: () => void;
+}
+
+function TemplatesContent({ l10n, toast, controller, onClose }: TemplatesContentProps) {
+  const theme = useAppTheme();
+  const templates = useTemplates();
+
+  const _send = async (template: WhatsappTemplate) => {
+    // The message bar outlives the sheet, so the outcome shows after it has closed.
+    onClose();
+    try {
+      const result = await controller.sendTemplate(
+        templateBody(template),
+        template.language,
+        template.name,
+      );
+      if (result.error != null && result.error !== '') toast.show(result.error);
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      toast.show(error.message);
+    }
+  };
+
+  let body: ReactNode;
+  if (templates.status === 'loading') {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator testID="templates-loading" />
+      </View>
+    );
+  } else if (templates.status === 'error') {
+    body = <CentredText text={l10n.couldNotLoadTemplates} />;
+  } else if (!templates.data || templates.data.length === 0) {
+    body = <CentredText text={l10n.noApprovedTemplates} />;
+  } else {
+    body = (
+      <FlatList
+        data={templates.data}
+        keyExtractor={(t) => String(t.id)}
+        ItemSeparatorComponent={Divider}
+        renderItem={({ item }) => (
+          <TemplateTile template={item} onPress={() => _send(item).catch(ignoreUnexpected)} />
+        )}
+        testID="templates-list"
+      />
+    );
+  }
+
+  return (
+    <View style={styles.content}>
+      <View style={styles.header}>
+        <Text variant="titleMedium" style={styles.title}>
+          {l10n.templatesTitle}
+        </Text>
+        <Text variant="bodySmall" style={{ color: theme.colors.mutedText }}>
+          {l10n.templatesNote}
+        </Text>
+      </View>
+      <View style={styles.body}>{body}</View>
+    </View>
+  );
+}
+
+// Only server answers are shown; an unreadable reply may still have been stored.
+function ignoreUnexpected(): void {}
+
+function CentredText({ text }: { text: string }) {
+  return (
+    <View style={styles.centre}>
+      <Text>{text}</Text>
+    </View>
+  );
+}
+
+function TemplateTile({ template, onPress }: { template: WhatsappTemplate; onPress: () => void }) {
+  const theme = useAppTheme();
+  const preview = template.bodyPreview;
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={template.name}
+      style={({ pressed }) => [
+        styles.tile,
+        pressed ? { backgroundColor: theme.colors.surfaceVariant } : null,
+      ]}
+      testID={`template-${template.id}`}
+    >
+      <View style={styles.tileText}>
+        <Text style={styles.name} numberOfLines={1}>
+          {template.name}
+        </Text>
+        {preview !== '' ? (
+          <Text
+            variant="bodyMedium"
+            style={{ color: theme.colors.mutedText }}
+            numberOfLines={2}
+            ellipsizeMode="tail"
+            testID={`template-preview-${template.id}`}
+          >
+            {preview}
+          </Text>
+        ) : null}
+        <View style={styles.chips}>
+          <Chip text={template.language} />
+          {template.category != null ? <Chip text={template.category} /> : null}
+        </View>
+      </View>
+      <MaterialCommunityIcons name="send" size={20} color={theme.colors.primary} />
+    </Pressable>
+  );
+}
+
+function Chip({ text }: { text: string }) {
+  const theme = useAppTheme();
+  return (
+    <View style={[styles.chip, { backgroundColor: withAlpha(theme.colors.primary, 0.1) }]}>
+      <Text style={[styles.chipText, { color: theme.colors.primary }]}>{text}</Text>
+    </View>
+  );
+}
+
+/** "#RRGGBB" at the given opacity. */
+function withAlpha(hex: string, alpha: number): string {
+  const value = Math.round(alpha * 255)
+    .toString(16)
+    .padStart(2, '0');
+  return /^#[0-9a-fA-F]{6}$/.test(hex) ? `${hex}${value}` : hex;
+}
+
+const styles = StyleSheet.create({
+  content: { flex: 1 },
+  header: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 12, gap: 4 },
+  title: { fontWeight: '700' },
+  body: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+  },
+  tileText: { flex: 1, gap: 4 },
+  name: { fontWeight: '600', fontSize: 15 },
+  chips: { flexDirection: 'row', gap: 6, flexWrap: 'wrap' },
+  chip: { borderRadius: 999, paddingHorizontal: 8, paddingVertical: 2 },
+  chipText: { fontSize: 11 },
+});

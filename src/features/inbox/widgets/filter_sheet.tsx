@@ -1,0 +1,143 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Chip, Text } from 'react-native-paper';
+
+import { MessagingChannel } from '../../../core/constants/channels';
+import { useL10n } from '../../../core/l10n/l10n_context';
+import { useAppTheme } from '../../../core/theme/app_theme';
+import type { InboxLabel } from '../../../models/inbox_label';
+import {
+  InboxFilter,
+  type InboxListController,
+  type InboxListState,
+} from '../../../providers/conversation_list_provider';
+import { useInboxSetup } from '../../../providers/inbox_setup_provider';
+
+export interface FilterSheetProps {
+  /** The list state as it was when the sheet was opened; every choice changes only its own part. */
+  readonly state: InboxListState;
+  readonly controller: Pick<InboxListController, 'setFilter'>;
+  /** Closes the sheet; called after every choice. */
+  readonly onClose: () => void;
+}
+
+/** `argb` at `alpha` times its own opacity, as a CSS colour. */
+function tint(argb: number, alpha: number): string {
+  const a = (((argb >>> 24) & 0xff) / 255) * alpha;
+  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${Math.round(a * 1000) / 1000})`;
+}
+
+/** The channel and label filters of the inbox, drawn inside a bottom sheet. */
+export function FilterSheet({ state, controller, onClose }: FilterSheetProps) {
+  const l10n = useL10n();
+  const theme = useAppTheme();
+  const filter = state.filter;
+
+  const apply = (next: InboxFilter) => {
+    void controller.setFilter(next);
+    onClose();
+  };
+
+  const reset = () => apply(new InboxFilter({ folder: filter.folder }));
+
+  return (
+    <ScrollView contentContainerStyle={styles.sheet} testID="filter-sheet">
+      <View style={styles.heading}>
+        <Text variant="titleMedium" style={styles.bold}>
+          {l10n.filtersTitle}
+        </Text>
+        <Button mode="text" onPress={reset} testID="filter-reset">
+          {l10n.actionReset}
+        </Button>
+      </View>
+
+      <Text variant="labelLarge" style={[styles.section, { color: theme.colors.mutedText }]}>
+        {l10n.labelChannel}
+      </Text>
+      <View style={styles.wrap}>
+        {MessagingChannel.supported.map((channel) => {
+          const selected = filter.channel === channel.name;
+          return (
+            <Chip
+              key={channel.name}
+              mode="outlined"
+              selected={selected}
+              showSelectedCheck={false}
+              icon={() => (
+                <MaterialCommunityIcons name={channel.icon} size={16} color={channel.colorHex} />
+              )}
+              onPress={() => apply(filter.copyWith({ channel: selected ? null : channel.name }))}
+              accessibilityState={{ selected }}
+              testID={`filter-channel-${channel.name}`}
+            >
+              {channel.label}
+            </Chip>
+          );
+        })}
+      </View>
+
+      <Text variant="labelLarge" style={[styles.section, { color: theme.colors.mutedText }]}>
+        {l10n.labelsTitle}
+      </Text>
+      <LabelChoices
+        selectedId={filter.labelId}
+        onChoose={(label, selected) =>
+          apply(filter.copyWith({ labelId: selected ? null : label.id }))
+        }
+      />
+    </ScrollView>
+  );
+}
+
+function LabelChoices({
+  selectedId,
+  onChoose,
+}: {
+  selectedId: number | null;
+  onChoose: (label: InboxLabel, wasSelected: boolean) => void;
+}) {
+  const l10n = useL10n();
+  const theme = useAppTheme();
+  const setup = useInboxSetup();
+
+  if (setup.status === 'loading') {
+    return <ActivityIndicator size="small" style={styles.spinner} testID="filter-labels-loading" />;
+  }
+  if (setup.status === 'error' || !setup.data) {
+    return <Text testID="filter-labels-error">{l10n.couldNotLoadLabels}</Text>;
+  }
+  const labels = setup.data.labels;
+  if (labels.length === 0) {
+    return <Text style={{ color: theme.colors.mutedText }}>{l10n.noLabels}</Text>;
+  }
+  return (
+    <View style={styles.wrap}>
+      {labels.map((label) => {
+        const selected = selectedId === label.id;
+        const argb = label.displayColorArgb;
+        return (
+          <Chip
+            key={label.id}
+            mode="flat"
+            selected={selected}
+            style={{ backgroundColor: tint(argb, selected ? 0.3 : 0.1) }}
+            onPress={() => onChoose(label, selected)}
+            accessibilityState={{ selected }}
+            testID={`filter-label-${label.id}`}
+          >
+            {label.name}
+          </Chip>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: { paddingHorizontal: 20, paddingTop: 4, paddingBottom: 28 },
+  heading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  bold: { fontWeight: '700' },
+  section: { marginTop: 16, marginBottom: 8, fontWeight: '600' },
+  wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  spinner: { alignSelf: 'flex-start' },
+});
