@@ -41,6 +41,8 @@ const filter = process.argv.slice(2).find((a) => !a.startsWith('-')) ?? '';
 
 mkdirSync(outDir, { recursive: true });
 mkdirSync(shotsDir, { recursive: true });
+// Failure pictures of an earlier run would mislead whoever looks at this one.
+for (const name of readdirSync(shotsDir)) if (name.startsWith('FAILED_')) rmSync(join(shotsDir, name));
 
 function log(line) {
   process.stdout.write(`${line}\n`);
