@@ -34,9 +34,10 @@ if (existsSync(stampFile)) {
   stale = stamp.apiBase !== apiBase || stamp.realtimeKey !== realtimeKey || stamp.builtAt < sourceTime;
 }
 
-if (stale) {
-  console.log(`Exporting the web app for ${apiBase} …`);
-  const r = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', webDir], {
+function exportWeb(clear) {
+  const args = ['expo', 'export', '-p', 'web', '--output-dir', webDir];
+  if (clear) args.push('--clear');
+  const r = spawnSync('npx', args, {
     cwd: root,
     stdio: 'inherit',
     env: {
@@ -51,6 +52,19 @@ if (stale) {
     },
   });
   if (r.status !== 0) process.exit(r.status ?? 1);
+}
+
+// Metro's transform cache can keep the settings of an earlier build; check the bundle for ours.
+function bundleHasAddress() {
+  const jsDir = join(webDir, '_expo', 'static', 'js', 'web');
+  if (!existsSync(jsDir)) return false;
+  return readdirSync(jsDir).some((name) => readFileSync(join(jsDir, name), 'utf8').includes(apiBase));
+}
+
+if (stale) {
+  console.log(`Exporting the web app for ${apiBase} …`);
+  exportWeb(false);
+  if (!bundleHasAddress()) exportWeb(true);
   writeFileSync(stampFile, JSON.stringify({ ...wanted, builtAt: Date.now() }));
 }
 
