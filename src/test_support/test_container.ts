@@ -8,8 +8,7 @@
  */
 import { ApiClient, type ApiClientOptions, type JsonObject, type Query } from '../core/network/api_client';
 import type { MultipartForm } from '../core/network/multipart_types';
-import { Prefs, type KeyValueStorage } from '../core/storage/prefs';
-import type { TokenStore } from '../core/storage/secure_store_types';
+import { Prefs } from '../core/storage/prefs';
 import { createContainer, override, type Container, type Override } from '../providers/container';
 import type { AppUser } from '../models/app_user';
 import {
@@ -23,48 +22,9 @@ import {
 } from '../providers/service_providers';
 import type { AuthService } from '../services/auth_service';
 import { NotificationService, type NotificationDevice } from '../services/notification_service';
+import { MemoryKeyValueStorage, MemoryTokenStore } from './memory_stores';
 
-/** A key-value store in memory; `values` shows what has been written. */
-export class MemoryKeyValueStorage implements KeyValueStorage {
-  readonly values: Map<string, string>;
-
-  constructor(initial: Record<string, string> = {}) {
-    this.values = new Map(Object.entries(initial));
-  }
-
-  async getAllKeys(): Promise<readonly string[]> {
-    return [...this.values.keys()];
-  }
-
-  async multiGet(keys: readonly string[]): Promise<readonly (readonly [string, string | null])[]> {
-    return keys.map((k) => [k, this.values.get(k) ?? null] as const);
-  }
-
-  async setItem(key: string, value: string): Promise<void> {
-    this.values.set(key, value);
-  }
-
-  async removeItem(key: string): Promise<void> {
-    this.values.delete(key);
-  }
-}
-
-/** The secure token store in memory; `token` is what is stored now. */
-export class MemoryTokenStore implements TokenStore {
-  constructor(public token: string | null = null) {}
-
-  async readToken(): Promise<string | null> {
-    return this.token;
-  }
-
-  async writeToken(token: string): Promise<void> {
-    this.token = token;
-  }
-
-  async deleteToken(): Promise<void> {
-    this.token = null;
-  }
-}
+export { MemoryKeyValueStorage, MemoryTokenStore };
 
 /** A notification device that accepts every call and shows nothing. */
 export function silentNotificationDevice(): NotificationDevice {
