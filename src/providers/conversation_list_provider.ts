@@ -223,7 +223,8 @@ export class InboxListController extends Store<InboxListState> {
       const added = page.data.filter((c) => fresh.has(c.id));
       this.setState(
         current.copyWith({
-          conversations: current.conversations.concat(added),
+          // Frozen here, so the state takes the list as it is instead of copying it again.
+          conversations: Object.freeze(current.conversations.concat(added)),
           currentPage: page.currentPage,
           lastPage: page.lastPage,
           loadingMore: false,

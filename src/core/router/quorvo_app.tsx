@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { AnekBangla_400Regular } from '@expo-google-fonts/anek-bangla';
 import { reloadAppAsync } from 'expo';
 import * as Font from 'expo-font';
@@ -6,7 +6,6 @@ import { Stack, usePathname, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useState, type ComponentProps, type ReactNode } from 'react';
 import { I18nManager, Platform, StyleSheet, useColorScheme, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 
 import { authControllerProvider } from '../../providers/auth_provider';
@@ -22,6 +21,7 @@ import { isRtl } from '../l10n/languages';
 import { languageCodeOf } from '../l10n/lookup';
 import { AppTheme, useAppTheme } from '../theme/app_theme';
 import { routerProvider } from './app_router';
+import { GestureRoot } from './gesture_root';
 
 export const appTitle = 'Parlune';
 export const bengaliFontFamily = 'AnekBangla';
@@ -167,7 +167,7 @@ export function AppShell({
   const webDirection = Platform.OS === 'web' ? { dir: rtl ? 'rtl' : 'ltr' } : {};
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <View
         style={[styles.fill, { backgroundColor: theme.colors.background }]}
         {...(webDirection as object)}
@@ -185,7 +185,7 @@ export function AppShell({
           </ToastScope>
         </L10nProvider>
       </View>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

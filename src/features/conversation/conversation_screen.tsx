@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   FlatList,
   KeyboardAvoidingView,
@@ -119,6 +119,8 @@ export function ConversationScreen({ uuid }: ConversationScreenProps) {
     };
   }, [activeId]);
 
+  const openTemplates = useCallback(() => setTemplatesOpen(true), []);
+
   const openDetails = useCallback(() => {
     router.push(`/conversation/${encodeURIComponent(uuid)}/details`);
   }, [router, uuid]);
@@ -183,8 +185,8 @@ export function ConversationScreen({ uuid }: ConversationScreenProps) {
         </View>
       );
     }
-    if (item instanceof _DaySeparator) return <DaySeparator label={item.label} />;
-    return <MessageBubble message={item} />;
+    if (item instanceof _DaySeparator) return <DaySeparatorPill label={item.label} />;
+    return <Bubble message={item} />;
   }, []);
 
   const menuButton = (
@@ -234,11 +236,11 @@ export function ConversationScreen({ uuid }: ConversationScreenProps) {
           )}
         </View>
         {state.typingUsers.length > 0 ? <TypingIndicator names={state.typingUsers} /> : null}
-        <MessageComposer
+        <Composer
           conversationUuid={uuid}
           isWhatsapp={MessagingChannel.from(conversation?.channel) === MessagingChannel.whatsapp}
           windowOpen={conversation?.isWhatsappWindowOpen ?? true}
-          onOpenTemplates={() => setTemplatesOpen(true)}
+          onOpenTemplates={openTemplates}
         />
         <TemplatesSheet
           conversationUuid={uuid}
@@ -331,6 +333,12 @@ export function ConversationScreen({ uuid }: ConversationScreenProps) {
   );
 }
 
+// Messages are immutable records: a bubble given the same message draws the same, so the
+// timeline's changes (a page of older messages, a status) redraw only what changed.
+const Bubble = memo(MessageBubble);
+// Its input measures itself whenever it is drawn; changes of the timeline must not redraw it.
+const Composer = memo(MessageComposer);
+
 function DaySeparator({ label }: { label: string }) {
   const theme = useAppTheme();
   return (
@@ -345,6 +353,8 @@ function DaySeparator({ label }: { label: string }) {
     </View>
   );
 }
+
+const DaySeparatorPill = memo(DaySeparator);
 
 /** "#RRGGBB" at the given opacity; other colour forms are returned as they are. */
 function withAlpha(hex: string, alpha: number): string {

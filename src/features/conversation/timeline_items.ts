@@ -37,13 +37,22 @@ export function calendarDaysBetween(from: Date, to: Date): number {
   return dayNumber(to) - dayNumber(from);
 }
 
+// Building a formatter costs far more than using one, and a long timeline labels many days.
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
 function format(locale: string, options: Intl.DateTimeFormatOptions, date: Date): string {
-  try {
-    return new Intl.DateTimeFormat(locale, options).format(date);
-  } catch {
-    // A language tag the platform does not know must not take the timeline down.
-    return new Intl.DateTimeFormat('en', options).format(date);
+  const key = `${locale}|${JSON.stringify(options)}`;
+  let formatter = formatters.get(key);
+  if (formatter === undefined) {
+    try {
+      formatter = new Intl.DateTimeFormat(locale, options);
+    } catch {
+      // A language tag the platform does not know must not take the timeline down.
+      formatter = new Intl.DateTimeFormat('en', options);
+    }
+    formatters.set(key, formatter);
   }
+  return formatter.format(date);
 }
 
 /** Today, yesterday, the weekday within the last week (or in the future), else the full date. */

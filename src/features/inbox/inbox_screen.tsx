@@ -71,6 +71,11 @@ export function InboxScreen() {
   if (debouncer.current === null) debouncer.current = new Debouncer(SEARCH_DELAY_MS);
   const mounted = useRef(true);
 
+  const hasRows = !state.loading && state.conversations.length > 0;
+  useEffect(() => {
+    if (hasRows) markFirstRow();
+  }, [hasRows]);
+
   useEffect(() => {
     mounted.current = true;
     const pending = debouncer.current;
@@ -167,9 +172,11 @@ export function InboxScreen() {
         onScroll={onScroll}
         scrollEventThrottle={32}
         refreshControl={refreshControl}
-        initialNumToRender={12}
-        maxToRenderPerBatch={12}
-        windowSize={11}
+        // A short window: each row is costly to draw, and rows far off screen cost memory and
+        // slow every update of the list.
+        initialNumToRender={10}
+        maxToRenderPerBatch={6}
+        windowSize={2}
         contentContainerStyle={styles.listContent}
       />
     );
@@ -279,6 +286,15 @@ export function InboxScreen() {
       </BottomSheet>
     </View>
   );
+}
+
+let firstRowMarked = false;
+
+/** A performance mark a frame after the first rows are drawn, for timing start-up. */
+function markFirstRow(): void {
+  if (firstRowMarked) return;
+  firstRowMarked = true;
+  requestAnimationFrame(() => setTimeout(() => globalThis.performance?.mark?.('inbox-first-row'), 0));
 }
 
 function conversationKey(conversation: Conversation): string {
