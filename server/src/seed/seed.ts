@@ -31,7 +31,7 @@ type Direction = 'in' | 'out';
 type Status = 'open' | 'pending' | 'resolved' | 'snoozed';
 type Channel = 'whatsapp' | 'messenger' | 'instagram' | 'sms' | 'email';
 
-interface MessageSpec {
+interface MessagePlan {
   dir: Direction;
   type?: string;
   body?: string | null;
@@ -45,7 +45,7 @@ interface MessageSpec {
   reactToPrevious?: boolean;
 }
 
-interface ConversationSpec {
+interface ConversationPlan {
   workspaceId: number;
   contactId: number;
   accountId: number;
@@ -56,7 +56,7 @@ interface ConversationSpec {
   lastAgo: number;
   unread: number;
   labels: number[];
-  messages: MessageSpec[];
+  messages: MessagePlan[];
   handoverAgo?: number;
   notes?: { userId: number; body: string }[];
 }
@@ -461,36 +461,36 @@ class Seeder {
 
   // Conversations.
 
-  private insertConversation(spec: ConversationSpec): number {
-    const times: number[] = new Array(spec.messages.length);
-    let at = spec.lastAgo * MINUTE;
-    for (let i = spec.messages.length - 1; i >= 0; i--) {
+  private insertConversation(plan: ConversationPlan): number {
+    const times: number[] = new Array(plan.messages.length);
+    let at = plan.lastAgo * MINUTE;
+    for (let i = plan.messages.length - 1; i >= 0; i--) {
       times[i] = at;
-      at += (spec.messages[i].gap ?? this.rng.int(1, 9)) * MINUTE;
+      at += (plan.messages[i].gap ?? this.rng.int(1, 9)) * MINUTE;
     }
-    const createdAgo = spec.messages.length > 0 ? times[0] : spec.lastAgo * MINUTE;
-    const lastAt = spec.messages.length > 0 ? this.iso(times[times.length - 1]) : null;
+    const createdAgo = plan.messages.length > 0 ? times[0] : plan.lastAgo * MINUTE;
+    const lastAt = plan.messages.length > 0 ? this.iso(times[times.length - 1]) : null;
     const resolvedAt =
-      spec.status === 'resolved' ? this.iso(Math.max(0, spec.lastAgo * MINUTE - 5 * MINUTE)) : null;
-    const handoverAt = spec.handoverAgo !== undefined ? this.iso(spec.handoverAgo * MINUTE) : null;
+      plan.status === 'resolved' ? this.iso(Math.max(0, plan.lastAgo * MINUTE - 5 * MINUTE)) : null;
+    const handoverAt = plan.handoverAgo !== undefined ? this.iso(plan.handoverAgo * MINUTE) : null;
     const info = this.stmt.conversation.run(
       this.rng.uuid(),
-      spec.workspaceId,
-      spec.contactId,
-      spec.accountId,
-      spec.status,
-      spec.unread,
+      plan.workspaceId,
+      plan.contactId,
+      plan.accountId,
+      plan.status,
+      plan.unread,
       lastAt,
-      spec.assignedUserId,
-      spec.assignedTo,
+      plan.assignedUserId,
+      plan.assignedTo,
       handoverAt,
       resolvedAt,
       this.iso(createdAgo),
     );
     const conversationId = Number(info.lastInsertRowid);
-    const channel = this.accounts.find((a) => a.id === spec.accountId)!.channel;
+    const channel = this.accounts.find((a) => a.id === plan.accountId)!.channel;
     let previousId: number | null = null;
-    spec.messages.forEach((m, i) => {
+    plan.messages.forEach((m, i) => {
       const time = this.iso(times[i]);
       let payload = m.payload ?? null;
       if (m.reactToPrevious && previousId !== null) {
@@ -503,13 +503,13 @@ class Seeder {
       }
       const status =
         m.status ??
-        (m.dir === 'in' ? 'received' : this.outboundStatus(channel, i, spec.messages.length));
+        (m.dir === 'in' ? 'received' : this.outboundStatus(channel, i, plan.messages.length));
       const sentBy = m.sentBy !== undefined ? m.sentBy : m.dir === 'in' ? 'contact' : 'agent';
       const userId =
         m.userId !== undefined
           ? m.userId
           : m.dir === 'out' && sentBy === 'agent'
-            ? spec.assignedUserId
+            ? plan.assignedUserId
             : null;
       const row = this.insertMessage.run(
         conversationId,
@@ -525,16 +525,16 @@ class Seeder {
       );
       previousId = Number(row.lastInsertRowid);
     });
-    for (const label of spec.labels) this.stmt.conversationLabel.run(conversationId, label);
-    (spec.notes ?? []).forEach((note, i) => {
+    for (const label of plan.labels) this.stmt.conversationLabel.run(conversationId, label);
+    (plan.notes ?? []).forEach((note, i) => {
       this.stmt.note.run(
         conversationId,
         note.userId,
         note.body,
-        this.iso(spec.lastAgo * MINUTE + (30 - i * 10) * MINUTE),
+        this.iso(plan.lastAgo * MINUTE + (30 - i * 10) * MINUTE),
       );
     });
-    if (spec.status !== 'resolved') this.openPairs.add(`${spec.contactId}|${spec.accountId}`);
+    if (plan.status !== 'resolved') this.openPairs.add(`${plan.contactId}|${plan.accountId}`);
     return conversationId;
   }
 
@@ -637,7 +637,7 @@ class Seeder {
       'Lovely! We will add a small card with the note.',
       '😊',
     ];
-    const specials: MessageSpec[][] = [
+    const specials: MessagePlan[][] = [
       [
         {
           dir: 'in',
@@ -789,7 +789,7 @@ class Seeder {
         },
       ],
     ];
-    const messages: MessageSpec[] = [];
+    const messages: MessagePlan[] = [];
     let round = 0;
     let special = 0;
     while (messages.length < 196) {
@@ -971,7 +971,7 @@ class Seeder {
 
   private wholesaleEmail(): void {
     const c = this.contactByName('Hannah Clarke');
-    const messages: MessageSpec[] = [];
+    const messages: MessagePlan[] = [];
     const topics = [
       [
         'Wholesale enquiry',
@@ -1121,7 +1121,7 @@ class Seeder {
   private resolvedFrench(): void {
     const c = this.contactByName('Camille Dubois');
     const fr = c.lang;
-    const messages: MessageSpec[] = [];
+    const messages: MessagePlan[] = [];
     for (let i = 0; i < 44; i++) {
       messages.push(
         i % 2 === 0
@@ -1303,14 +1303,14 @@ class Seeder {
     length: number,
     byAi: boolean,
     agentId: number | null,
-  ): MessageSpec[] {
+  ): MessagePlan[] {
     const r = this.rng;
     const lang = contact.lang;
-    const out = (body: string): MessageSpec =>
+    const out = (body: string): MessagePlan =>
       byAi
         ? { dir: 'out', body: r.pick(AI_LINES), sentBy: 'ai', userId: null }
         : { dir: 'out', body, userId: agentId };
-    const messages: MessageSpec[] = [];
+    const messages: MessagePlan[] = [];
     const subject = r.pick(EMAIL_SUBJECTS);
     const wrap = (text: string, dir: Direction) =>
       channel !== 'email'
