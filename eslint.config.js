@@ -16,6 +16,13 @@ module.exports = defineConfig([
   {
     // The app writes no log.
     files: ['src/**/*.{ts,tsx}', 'l10n/**/*.ts'],
-    rules: { 'no-console': 'error' },
+    rules: {
+      'no-console': 'error',
+      // The package index bundles every icon family's glyph map; import the one family we use.
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: '@expo/vector-icons', message: "Import '@expo/vector-icons/MaterialCommunityIcons'." }] },
+      ],
+    },
   },
 ]);
