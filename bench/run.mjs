@@ -8,12 +8,13 @@
 // Writes bench/.out/results[-NAME].json and prints a table with each goal marked met or not.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
+
+import { freePort } from '../e2e/support/ports.mjs';
 
 import { analyseBundle, profileByPackage } from './support/bundle_analysis.mjs';
 import { frontServer, staticServer } from './support/front_server.mjs';
@@ -80,18 +81,6 @@ function machine() {
     node: process.version,
     platform: `${os.type()} ${os.release()}`,
   };
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.unref();
-    srv.on('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-  });
 }
 
 // ---------------------------------------------------------------------------------------------

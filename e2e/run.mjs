@@ -12,7 +12,6 @@
 // data folder for a look afterwards).
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -20,6 +19,7 @@ import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 
 import { createHelpers } from './support/helpers.mjs';
+import { freePort } from './support/ports.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const outDir = join(root, 'e2e', '.out');
@@ -86,18 +86,6 @@ function releaseLock() {
   } catch {
     // not ours, or already gone
   }
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.unref();
-    srv.on('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-  });
 }
 
 function findChromium() {
