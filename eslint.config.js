@@ -6,7 +6,14 @@ const globals = require('globals');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'node_modules/*', 'e2e/.out/*', 'e2e/screenshots/*', 'bench/.out/*', 'coverage/*'],
+    ignores: [
+      'dist/*',
+      'node_modules/*',
+      'e2e/.out/*',
+      'e2e/screenshots/*',
+      'bench/.out/*',
+      'coverage/*',
+    ],
   },
   {
     // Tools that run in Node: the demo server, browser tests, benchmarks and scripts.
@@ -21,7 +28,14 @@ module.exports = defineConfig([
       // The package index bundles every icon family's glyph map; import the one family we use.
       'no-restricted-imports': [
         'error',
-        { paths: [{ name: '@expo/vector-icons', message: "Import '@expo/vector-icons/MaterialCommunityIcons'." }] },
+        {
+          paths: [
+            {
+              name: '@expo/vector-icons',
+              message: "Import '@expo/vector-icons/MaterialCommunityIcons'.",
+            },
+          ],
+        },
       ],
     },
   },

@@ -10,6 +10,10 @@ jest.mock('expo-audio', () =>
 // notifications (all the app uses) are unaffected, so keep test output readable.
 const warn = console.warn;
 console.warn = (...args) => {
-  if (typeof args[0] === 'string' && args[0].startsWith('expo-notifications: Android Push notifications')) return;
+  if (
+    typeof args[0] === 'string' &&
+    args[0].startsWith('expo-notifications: Android Push notifications')
+  )
+    return;
   warn(...args);
 };

@@ -18,7 +18,12 @@ import { freePort } from '../e2e/support/ports.mjs';
 
 import { analyseBundle, profileByPackage } from './support/bundle_analysis.mjs';
 import { frontServer, staticServer } from './support/front_server.mjs';
-import { firstRowObserver, renderCounter, scripted, startEventTiming } from './support/page_scripts.mjs';
+import {
+  firstRowObserver,
+  renderCounter,
+  scripted,
+  startEventTiming,
+} from './support/page_scripts.mjs';
 
 const root = new URL('..', import.meta.url).pathname.replace(/\/$/, '');
 // BENCH_OUT gives a run its own work folder, so that two runs can go side by side.
@@ -87,11 +92,21 @@ function machine() {
 // Node figures
 
 function nodeFigures() {
-  const r = spawnSync('npx', ['tsx', '--require', './bench/node/native_stubs.cjs', 'bench/node/controllers_bench.ts', '--json'], {
-    cwd: root,
-    encoding: 'utf8',
-    maxBuffer: 16 * 1024 * 1024,
-  });
+  const r = spawnSync(
+    'npx',
+    [
+      'tsx',
+      '--require',
+      './bench/node/native_stubs.cjs',
+      'bench/node/controllers_bench.ts',
+      '--json',
+    ],
+    {
+      cwd: root,
+      encoding: 'utf8',
+      maxBuffer: 16 * 1024 * 1024,
+    },
+  );
   if (r.status !== 0) throw new Error(`controller benchmarks failed:\n${r.stderr.slice(-3000)}`);
   return JSON.parse(r.stdout.trim().split('\n').pop());
 }
@@ -100,7 +115,12 @@ function nodeFigures() {
 // Builds
 
 const BASELINE_APP_JSON = {
-  expo: { name: 'Baseline', slug: 'baseline', web: { bundler: 'metro', output: 'single' }, plugins: ['expo-router'] },
+  expo: {
+    name: 'Baseline',
+    slug: 'baseline',
+    web: { bundler: 'metro', output: 'single' },
+    plugins: ['expo-router'],
+  },
 };
 
 const BASELINES = {
@@ -135,9 +155,15 @@ function writeBaseline(name) {
   const dir = join(out, name);
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(join(dir, 'app'), { recursive: true });
-  writeFileSync(join(dir, 'package.json'), JSON.stringify({ name: `bench-${name}`, private: true, main: 'expo-router/entry' }, null, 2));
+  writeFileSync(
+    join(dir, 'package.json'),
+    JSON.stringify({ name: `bench-${name}`, private: true, main: 'expo-router/entry' }, null, 2),
+  );
   writeFileSync(join(dir, 'app.json'), JSON.stringify(BASELINE_APP_JSON, null, 2));
-  writeFileSync(join(dir, 'babel.config.js'), "module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n");
+  writeFileSync(
+    join(dir, 'babel.config.js'),
+    "module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n",
+  );
   writeFileSync(join(dir, 'app', 'index.tsx'), BASELINES[name]);
   return dir;
 }
@@ -158,12 +184,19 @@ function exportWeb(name, cwd, outputDir, env = {}, { sourceMaps = false } = {}) 
     encoding: 'utf8',
     maxBuffer: 64 * 1024 * 1024,
   });
-  if (r.status !== 0) throw new Error(`expo export in ${cwd} failed:\n${(r.stdout ?? '').slice(-3000)}\n${(r.stderr ?? '').slice(-3000)}`);
+  if (r.status !== 0)
+    throw new Error(
+      `expo export in ${cwd} failed:\n${(r.stdout ?? '').slice(-3000)}\n${(r.stderr ?? '').slice(-3000)}`,
+    );
 }
 
 function bundleFiles(dir) {
   const js = join(dir, '_expo', 'static', 'js', 'web');
-  return existsSync(js) ? readdirSync(js).filter((f) => f.endsWith('.js')).map((f) => join(js, f)) : [];
+  return existsSync(js)
+    ? readdirSync(js)
+        .filter((f) => f.endsWith('.js'))
+        .map((f) => join(js, f))
+    : [];
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -172,7 +205,13 @@ function bundleFiles(dir) {
 function startDemoServer(port, dataDir) {
   const child = spawn('npx', ['tsx', 'server/src/main.ts'], {
     cwd: root,
-    env: { ...process.env, PARLUNE_PORT: String(port), PARLUNE_HOST: '127.0.0.1', PARLUNE_DATA_DIR: dataDir, PARLUNE_WEB_DIR: join(out, 'no-web') },
+    env: {
+      ...process.env,
+      PARLUNE_PORT: String(port),
+      PARLUNE_HOST: '127.0.0.1',
+      PARLUNE_DATA_DIR: dataDir,
+      PARLUNE_WEB_DIR: join(out, 'no-web'),
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   });
@@ -238,7 +277,8 @@ const waitForFcp = (page) =>
     () =>
       new Promise((resolve) => {
         new PerformanceObserver((list) => {
-          for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') resolve(e.startTime);
+          for (const e of list.getEntries())
+            if (e.name === 'first-contentful-paint') resolve(e.startTime);
         }).observe({ type: 'paint', buffered: true });
       }),
   );
@@ -249,8 +289,20 @@ async function scriptBytes(context, url, ready) {
   const fonts = [];
   page.on('response', (res) => {
     const type = res.request().resourceType();
-    if (type === 'script') scripts.push(res.body().then((b) => ({ url: res.url(), raw: b.length, gzip: gzipSync(b).length })).catch(() => null));
-    if (type === 'font') fonts.push(res.body().then((b) => ({ url: res.url(), raw: b.length, gzip: gzipSync(b).length })).catch(() => null));
+    if (type === 'script')
+      scripts.push(
+        res
+          .body()
+          .then((b) => ({ url: res.url(), raw: b.length, gzip: gzipSync(b).length }))
+          .catch(() => null),
+      );
+    if (type === 'font')
+      fonts.push(
+        res
+          .body()
+          .then((b) => ({ url: res.url(), raw: b.length, gzip: gzipSync(b).length }))
+          .catch(() => null),
+      );
   });
   await page.goto(url, { waitUntil: 'load' });
   await ready(page);
@@ -259,7 +311,14 @@ async function scriptBytes(context, url, ready) {
   const fontList = (await Promise.all(fonts)).filter(Boolean);
   await page.close();
   const sum = (list, key) => list.reduce((n, x) => n + x[key], 0);
-  return { gzip: sum(js, 'gzip'), raw: sum(js, 'raw'), files: js.length, fontRaw: sum(fontList, 'raw'), fontGzip: sum(fontList, 'gzip'), fonts: fontList.map((f) => f.url.split('/').pop()) };
+  return {
+    gzip: sum(js, 'gzip'),
+    raw: sum(js, 'raw'),
+    files: js.length,
+    fontRaw: sum(fontList, 'raw'),
+    fontGzip: sum(fontList, 'gzip'),
+    fonts: fontList.map((f) => f.url.split('/').pop()),
+  };
 }
 
 async function fcpRuns(context, url) {
@@ -323,7 +382,9 @@ async function firstRowRuns(context, base) {
     phases.push(
       await page.evaluate(() => {
         const res = performance.getEntriesByType('resource');
-        const script = res.find((e) => e.initiatorType === 'script' && /\/_expo\/static\/js\//.test(e.name));
+        const script = res.find(
+          (e) => e.initiatorType === 'script' && /\/_expo\/static\/js\//.test(e.name),
+        );
         const api = res.filter((e) => /\/api\/v1\//.test(e.name));
         const list = api.find((e) => /\/mobile\/conversations\?/.test(e.name));
         const paint = performance.getEntriesByName('first-contentful-paint')[0];
@@ -333,19 +394,29 @@ async function firstRowRuns(context, base) {
           firstApiRequest: api.length ? Math.min(...api.map((e) => e.startTime)) : NaN,
           listRequested: list?.startTime ?? NaN,
           listAnswered: list?.responseEnd ?? NaN,
-          apiBefore: api.filter((e) => !list || e.startTime < list.startTime).map((e) => new URL(e.name).pathname),
+          apiBefore: api
+            .filter((e) => !list || e.startTime < list.startTime)
+            .map((e) => new URL(e.name).pathname),
         };
       }),
     );
     await page.close();
   }
   const phase = {};
-  for (const key of ['scriptLoaded', 'firstPaint', 'firstApiRequest', 'listRequested', 'listAnswered']) phase[key] = median(phases.map((p) => p[key]));
+  for (const key of [
+    'scriptLoaded',
+    'firstPaint',
+    'firstApiRequest',
+    'listRequested',
+    'listAnswered',
+  ])
+    phase[key] = median(phases.map((p) => p[key]));
   return { values, source, phase, apiBefore: phases[0]?.apiBefore ?? [], profile };
 }
 
 const longFrames = (deltas) => deltas.filter((d) => d > 50).length;
-const overBudget = (deltas) => deltas.filter((d) => d > FRAME_BUDGET_MS + FRAME_NOISE_MS).length / Math.max(1, deltas.length);
+const overBudget = (deltas) =>
+  deltas.filter((d) => d > FRAME_BUDGET_MS + FRAME_NOISE_MS).length / Math.max(1, deltas.length);
 
 async function idleFrames(context, url) {
   const { page } = await preparedPage(context, { rate: THROTTLE });
@@ -367,7 +438,10 @@ async function idleFrames(context, url) {
       }),
   );
   await page.close();
-  return { overBudget: overBudget(deltas), over16_7: deltas.filter((d) => d > FRAME_BUDGET_MS).length / deltas.length };
+  return {
+    overBudget: overBudget(deltas),
+    over16_7: deltas.filter((d) => d > FRAME_BUDGET_MS).length / deltas.length,
+  };
 }
 
 async function inboxScroll(context, base) {
@@ -430,7 +504,9 @@ async function inboxScroll(context, base) {
       rowsRatioMax: Math.max(...ratios),
       visible: median(r.samples.map((s) => s.visible)),
       mounted: median(r.samples.map((s) => s.mounted)),
-      elementsPerVisibleRow: median(r.samples.filter((s) => s.visible > 0).map((s) => s.elements / s.visible)),
+      elementsPerVisibleRow: median(
+        r.samples.filter((s) => s.visible > 0).map((s) => s.elements / s.visible),
+      ),
     });
   }
   await page.close();
@@ -445,7 +521,8 @@ async function timelineRuns(context, base, uuid, { secondPass = false, profileMs
     const { page, cdp } = await preparedPage(context, { cache: false });
     let pages = 0;
     page.on('request', (req) => {
-      if (/\/messages\?/.test(req.url()) || /\/messages$/.test(new URL(req.url()).pathname)) pages += 1;
+      if (/\/messages\?/.test(req.url()) || /\/messages$/.test(new URL(req.url()).pathname))
+        pages += 1;
     });
     const errors = [];
     page.on('pageerror', (e) => errors.push(String(e)));
@@ -454,7 +531,9 @@ async function timelineRuns(context, base, uuid, { secondPass = false, profileMs
       await page.waitForSelector('[data-testid="timeline"]', { timeout: 60_000 });
     } catch (error) {
       await page.screenshot({ path: join(out, 'timeline-failure.png') }).catch(() => undefined);
-      throw new Error(`${error.message}\npage errors: ${errors.join(' | ') || 'none'} (screenshot in ${join(out, 'timeline-failure.png')})`);
+      throw new Error(
+        `${error.message}\npage errors: ${errors.join(' | ') || 'none'} (screenshot in ${join(out, 'timeline-failure.png')})`,
+      );
     }
     await sleep(1500);
     await throttle(cdp, THROTTLE);
@@ -555,10 +634,17 @@ async function searchRuns(context, base) {
     const byInteraction = new Map();
     for (const e of events) {
       if (!e.interactionId) continue;
-      byInteraction.set(e.interactionId, Math.max(byInteraction.get(e.interactionId) ?? 0, e.duration));
+      byInteraction.set(
+        e.interactionId,
+        Math.max(byInteraction.get(e.interactionId) ?? 0, e.duration),
+      );
     }
     const latencies = [...byInteraction.values()];
-    runs.push({ worst: latencies.length ? Math.max(...latencies) : 16, slowInteractions: latencies.length, latencies });
+    runs.push({
+      worst: latencies.length ? Math.max(...latencies) : 16,
+      slowInteractions: latencies.length,
+      latencies,
+    });
     await page.close();
   }
   return runs;
@@ -610,7 +696,13 @@ async function burstRuns(context, base, front, workspaceId) {
       return { ...window.__benchRenders };
     });
     await throttle(cdp, 1);
-    runs.push({ subscribed, rowsListed: ids.length, rowsTargeted: targets.length, sentInMs: sentIn, ...stats });
+    runs.push({
+      subscribed,
+      rowsListed: ids.length,
+      rowsTargeted: targets.length,
+      sentInMs: sentIn,
+      ...stats,
+    });
     await page.close();
   }
   return runs;
@@ -621,7 +713,14 @@ async function burstRuns(context, base, front, workspaceId) {
 
 function table(rows) {
   const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => String(r[c]).length)));
-  return rows.map((r) => r.map((cell, c) => String(cell).padEnd(widths[c])).join('  ').trimEnd()).join('\n');
+  return rows
+    .map((r) =>
+      r
+        .map((cell, c) => String(cell).padEnd(widths[c]))
+        .join('  ')
+        .trimEnd(),
+    )
+    .join('\n');
 }
 
 const kb = (n) => `${(n / 1024).toFixed(1)} KiB`;
@@ -633,42 +732,110 @@ function goalsOf(r) {
   const goals = [];
   const add = (name, value, goal, met, detail) => goals.push({ name, value, goal, met, detail });
   if (r.bundle) {
-    add('Bundle gzip ÷ B1', r.bundle.ratio.toFixed(2), '≤ 1.6', r.bundle.ratio <= 1.6, `${kb(r.bundle.app.gzip)} vs B1 ${kb(r.bundle.b1.gzip)} (B0 ${kb(r.bundle.b0.gzip)})`);
+    add(
+      'Bundle gzip ÷ B1',
+      r.bundle.ratio.toFixed(2),
+      '≤ 1.6',
+      r.bundle.ratio <= 1.6,
+      `${kb(r.bundle.app.gzip)} vs B1 ${kb(r.bundle.b1.gzip)} (B0 ${kb(r.bundle.b0.gzip)})`,
+    );
   }
   if (r.firstRow) {
-    add('First inbox row ÷ B0 first paint', r.firstRow.ratio.toFixed(2), '≤ 1.5', r.firstRow.ratio <= 1.5, `${ms(r.firstRow.median)} vs B0 FCP ${ms(r.fcp.b0)} (${r.firstRow.source})`);
+    add(
+      'First inbox row ÷ B0 first paint',
+      r.firstRow.ratio.toFixed(2),
+      '≤ 1.5',
+      r.firstRow.ratio <= 1.5,
+      `${ms(r.firstRow.median)} vs B0 FCP ${ms(r.fcp.b0)} (${r.firstRow.source})`,
+    );
   }
   if (r.inbox) {
     const ob = median(r.inbox.runs.map((x) => x.overBudget));
     const rows = median(r.inbox.runs.map((x) => x.rowsRatio));
-    add('Inbox scroll: frames within budget', pct(1 - ob), '≥ 95 %', 1 - ob >= 0.95, `${r.inbox.pagesLoaded} pages paged in`);
-    add('Inbox scroll: rows in DOM ÷ rows visible', rows.toFixed(1), '≤ 3', rows <= 3, `median ${median(r.inbox.runs.map((x) => x.mounted))} mounted, ${median(r.inbox.runs.map((x) => x.visible))} visible`);
+    add(
+      'Inbox scroll: frames within budget',
+      pct(1 - ob),
+      '≥ 95 %',
+      1 - ob >= 0.95,
+      `${r.inbox.pagesLoaded} pages paged in`,
+    );
+    add(
+      'Inbox scroll: rows in DOM ÷ rows visible',
+      rows.toFixed(1),
+      '≤ 3',
+      rows <= 3,
+      `median ${median(r.inbox.runs.map((x) => x.mounted))} mounted, ${median(r.inbox.runs.map((x) => x.visible))} visible`,
+    );
   }
   if (r.timeline) {
     const img = r.timeline.images;
     const txt = r.timeline.text;
     const ob = median(img.map((x) => x.overBudget));
-    add('Timeline scroll (images): frames within budget', pct(1 - ob), '≥ 95 %', 1 - ob >= 0.95, `text-only ${pct(1 - median(txt.map((x) => x.overBudget)))}`);
+    add(
+      'Timeline scroll (images): frames within budget',
+      pct(1 - ob),
+      '≥ 95 %',
+      1 - ob >= 0.95,
+      `text-only ${pct(1 - median(txt.map((x) => x.overBudget)))}`,
+    );
     const gc = median(img.map((x) => x.growthAfterGc)) / median(txt.map((x) => x.growthAfterGc));
-    add('Heap growth after image scroll + GC ÷ text-only', gc.toFixed(2), '≤ 1.5', gc <= 1.5, `${mib(median(img.map((x) => x.growthAfterGc)))} vs ${mib(median(txt.map((x) => x.growthAfterGc)))}; before GC ${mib(median(img.map((x) => x.growthPeak)))} vs ${mib(median(txt.map((x) => x.growthPeak)))}`);
+    add(
+      'Heap growth after image scroll + GC ÷ text-only',
+      gc.toFixed(2),
+      '≤ 1.5',
+      gc <= 1.5,
+      `${mib(median(img.map((x) => x.growthAfterGc)))} vs ${mib(median(txt.map((x) => x.growthAfterGc)))}; before GC ${mib(median(img.map((x) => x.growthPeak)))} vs ${mib(median(txt.map((x) => x.growthPeak)))}`,
+    );
     const back = median(img.map((x) => x.heapAfterSecondPass / x.heapAfterGc));
-    add('Heap after a second image pass + GC ÷ after the first', back.toFixed(2), '≤ 1.10', back <= 1.1, `${mib(median(img.map((x) => x.heapAfterSecondPass)))} vs ${mib(median(img.map((x) => x.heapAfterGc)))}`);
+    add(
+      'Heap after a second image pass + GC ÷ after the first',
+      back.toFixed(2),
+      '≤ 1.10',
+      back <= 1.1,
+      `${mib(median(img.map((x) => x.heapAfterSecondPass)))} vs ${mib(median(img.map((x) => x.heapAfterGc)))}`,
+    );
   }
   if (r.search) {
     const worst = median(r.search.map((x) => x.worst));
-    add('Search keystroke latency (worst of 10)', ms(worst), '≤ 100 ms', worst <= 100, `${median(r.search.map((x) => x.slowInteractions))} of 10 keystrokes over 16 ms`);
+    add(
+      'Search keystroke latency (worst of 10)',
+      ms(worst),
+      '≤ 100 ms',
+      worst <= 100,
+      `${median(r.search.map((x) => x.slowInteractions))} of 10 keystrokes over 16 ms`,
+    );
   }
   if (r.node) {
     for (const row of r.node.rows) {
-      add(`${row.name}: cost 1k→10k`, `×${row.growth.toFixed(1)}`, 'linear (exponent ≤ 1.15)', row.exponent <= 1.15, `${Math.round(row.opsPerSecond).toLocaleString('en-US')} ops/s at ${row.at.toLocaleString('en-US')}`);
+      add(
+        `${row.name}: cost 1k→10k`,
+        `×${row.growth.toFixed(1)}`,
+        'linear (exponent ≤ 1.15)',
+        row.exponent <= 1.15,
+        `${Math.round(row.opsPerSecond).toLocaleString('en-US')} ops/s at ${row.at.toLocaleString('en-US')}`,
+      );
     }
   }
   if (r.burst) {
     const unchanged = Math.max(...r.burst.map((x) => x.unchanged));
     const ok = r.burst.every((x) => x.subscribed && x.changed > 0);
-    add('Realtime burst: unchanged rows re-rendered', String(unchanged), '0', ok && unchanged === 0, ok ? `${median(r.burst.map((x) => x.changed))} renders of changed rows, ${median(r.burst.map((x) => x.commits))} commits` : 'events did not reach the list');
+    add(
+      'Realtime burst: unchanged rows re-rendered',
+      String(unchanged),
+      '0',
+      ok && unchanged === 0,
+      ok
+        ? `${median(r.burst.map((x) => x.changed))} renders of changed rows, ${median(r.burst.map((x) => x.commits))} commits`
+        : 'events did not reach the list',
+    );
   } else if (r.node) {
-    add('Realtime burst (controller): other rows replaced', String(r.node.burst.foreignRowsReplaced), '0', r.node.burst.foreignRowsReplaced === 0, `${r.node.burst.events} events over 5,000 rows`);
+    add(
+      'Realtime burst (controller): other rows replaced',
+      String(r.node.burst.foreignRowsReplaced),
+      '0',
+      r.node.burst.foreignRowsReplaced === 0,
+      `${r.node.burst.events} events over 5,000 rows`,
+    );
   }
   return goals;
 }
@@ -676,49 +843,97 @@ function goalsOf(r) {
 function report(r) {
   log('');
   log(`Parlune benchmarks ${r.label ? `(${r.label}) ` : ''}— ${r.date}`);
-  log(`machine: ${r.machine.nproc} CPUs, ${r.machine.cpu}, ${r.machine.memoryGiB} GiB, ${r.machine.node}${r.browserVersion ? `, Chromium ${r.browserVersion}` : ''}; CPU throttled ${THROTTLE}×, median of ${RUNS} runs`);
+  log(
+    `machine: ${r.machine.nproc} CPUs, ${r.machine.cpu}, ${r.machine.memoryGiB} GiB, ${r.machine.node}${r.browserVersion ? `, Chromium ${r.browserVersion}` : ''}; CPU throttled ${THROTTLE}×, median of ${RUNS} runs`,
+  );
   log('');
   const lines = [['figure', 'value', 'goal', 'status', 'detail']];
-  for (const g of goalsOf(r)) lines.push([g.name, g.value, g.goal, g.met ? 'met' : 'NOT MET', g.detail]);
+  for (const g of goalsOf(r))
+    lines.push([g.name, g.value, g.goal, g.met ? 'met' : 'NOT MET', g.detail]);
   log(table(lines));
   if (r.node) {
     log('');
-    log(table([
-      ['controller operation', 'n', 'ops/s', 'µs @1k', '@2k', '@5k', '@10k', 'growth'],
-      ...r.node.rows.map((x) => [x.name, x.at, Math.round(x.opsPerSecond), ...[1000, 2000, 5000, 10000].map((n) => x.microsBySize[n].toFixed(1)), `×${x.growth.toFixed(1)}`]),
-    ]));
+    log(
+      table([
+        ['controller operation', 'n', 'ops/s', 'µs @1k', '@2k', '@5k', '@10k', 'growth'],
+        ...r.node.rows.map((x) => [
+          x.name,
+          x.at,
+          Math.round(x.opsPerSecond),
+          ...[1000, 2000, 5000, 10000].map((n) => x.microsBySize[n].toFixed(1)),
+          `×${x.growth.toFixed(1)}`,
+        ]),
+      ]),
+    );
   }
   if (r.bundle) {
     log('');
-    log(`bundle: app ${kb(r.bundle.app.raw)} raw / ${kb(r.bundle.app.gzip)} gzip in ${r.bundle.app.files} file(s); fonts loaded ${kb(r.bundle.app.fontRaw)} (${r.bundle.app.fonts.join(', ') || 'none'}); B1 fonts ${kb(r.bundle.b1.fontRaw)}`);
+    log(
+      `bundle: app ${kb(r.bundle.app.raw)} raw / ${kb(r.bundle.app.gzip)} gzip in ${r.bundle.app.files} file(s); fonts loaded ${kb(r.bundle.app.fontRaw)} (${r.bundle.app.fonts.join(', ') || 'none'}); B1 fonts ${kb(r.bundle.b1.fontRaw)}`,
+    );
     if (r.bundle.analysis) {
       const a = r.bundle.analysis;
-      log(`largest packages: ${a.packages.slice(0, 10).map((p) => `${p.name} ${kb(p.bytes)}`).join(', ')}`);
-      log(`packages in two or more copies: ${a.duplicates.length ? a.duplicates.map((d) => `${d.name} (${d.roots.join(' | ')})`).join('; ') : 'none'}`);
+      log(
+        `largest packages: ${a.packages
+          .slice(0, 10)
+          .map((p) => `${p.name} ${kb(p.bytes)}`)
+          .join(', ')}`,
+      );
+      log(
+        `packages in two or more copies: ${a.duplicates.length ? a.duplicates.map((d) => `${d.name} (${d.roots.join(' | ')})`).join('; ') : 'none'}`,
+      );
     }
   }
-  if (r.fcp) log(`first contentful paint: B0 ${ms(r.fcp.b0)}, B1 ${ms(r.fcp.b1)}; idle page frames over budget (B0): ${pct(r.idle.overBudget)} (over a bare 16.7 ms: ${pct(r.idle.over16_7)})`);
+  if (r.fcp)
+    log(
+      `first contentful paint: B0 ${ms(r.fcp.b0)}, B1 ${ms(r.fcp.b1)}; idle page frames over budget (B0): ${pct(r.idle.overBudget)} (over a bare 16.7 ms: ${pct(r.idle.over16_7)})`,
+    );
   if (r.timeline) {
     for (const kind of ['images', 'text']) {
       const t = r.timeline[kind];
-      log(`timeline ${kind}: ${median(t.map((x) => x.seconds)).toFixed(1)} s to the start, ${median(t.map((x) => x.olderPages))} message pages, reached start in ${t.filter((x) => x.reachedStart).length}/${t.length}, ${median(t.map((x) => x.longFrames))} frames over 50 ms, ${median(t.map((x) => x.rowsRatio)).toFixed(1)} messages in DOM per message visible; heap ${mib(median(t.map((x) => x.heapStart)))} → peak ${mib(median(t.map((x) => x.heapPeak)))} → after GC ${mib(median(t.map((x) => x.heapAfterGc)))}`);
+      log(
+        `timeline ${kind}: ${median(t.map((x) => x.seconds)).toFixed(1)} s to the start, ${median(t.map((x) => x.olderPages))} message pages, reached start in ${t.filter((x) => x.reachedStart).length}/${t.length}, ${median(t.map((x) => x.longFrames))} frames over 50 ms, ${median(t.map((x) => x.rowsRatio)).toFixed(1)} messages in DOM per message visible; heap ${mib(median(t.map((x) => x.heapStart)))} → peak ${mib(median(t.map((x) => x.heapPeak)))} → after GC ${mib(median(t.map((x) => x.heapAfterGc)))}`,
+      );
     }
   }
   if (r.inbox?.profile) {
-    log(`inbox scroll CPU (10 s, self time): ${r.inbox.profile.slice(0, 14).map((x) => `${x.name} ${x.ms.toFixed(0)} ms`).join(', ')}`);
+    log(
+      `inbox scroll CPU (10 s, self time): ${r.inbox.profile
+        .slice(0, 14)
+        .map((x) => `${x.name} ${x.ms.toFixed(0)} ms`)
+        .join(', ')}`,
+    );
   }
   if (r.timeline?.profile) {
-    log(`timeline scroll CPU (images, first 15 s, self time): ${r.timeline.profile.slice(0, 14).map((x) => `${x.name} ${x.ms.toFixed(0)} ms`).join(', ')}`);
+    log(
+      `timeline scroll CPU (images, first 15 s, self time): ${r.timeline.profile
+        .slice(0, 14)
+        .map((x) => `${x.name} ${x.ms.toFixed(0)} ms`)
+        .join(', ')}`,
+    );
   }
-  if (r.burst) log(`burst: ${r.burst.map((x) => `${x.rowsTargeted} of ${x.rowsListed} rows targeted, sent in ${x.sentInMs} ms, ${x.changed} changed-row renders, ${x.unchanged} unchanged${x.unchangedIds.length ? ` (ids ${x.unchangedIds.join(',')})` : ''}, ${x.mounts} mounts`).join(' | ')}`);
+  if (r.burst)
+    log(
+      `burst: ${r.burst.map((x) => `${x.rowsTargeted} of ${x.rowsListed} rows targeted, sent in ${x.sentInMs} ms, ${x.changed} changed-row renders, ${x.unchanged} unchanged${x.unchangedIds.length ? ` (ids ${x.unchangedIds.join(',')})` : ''}, ${x.mounts} mounts`).join(' | ')}`,
+    );
   if (r.firstRow?.phase) {
     const p = r.firstRow.phase;
-    log(`first row: script loaded ${ms(p.scriptLoaded)}, app's first paint ${ms(p.firstPaint)}, first API request ${ms(p.firstApiRequest)}, list requested ${ms(p.listRequested)}, answered ${ms(p.listAnswered)}, row drawn ${ms(r.firstRow.median)}; requests before the list: ${r.firstRow.apiBefore.join(', ') || 'none'}`);
+    log(
+      `first row: script loaded ${ms(p.scriptLoaded)}, app's first paint ${ms(p.firstPaint)}, first API request ${ms(p.firstApiRequest)}, list requested ${ms(p.listRequested)}, answered ${ms(p.listAnswered)}, row drawn ${ms(r.firstRow.median)}; requests before the list: ${r.firstRow.apiBefore.join(', ') || 'none'}`,
+    );
   }
   if (r.firstRow?.startupProfile) {
-    log(`start-up CPU (throttled, self time to the first row): ${r.firstRow.startupProfile.slice(0, 14).map((x) => `${x.name} ${x.ms.toFixed(0)} ms`).join(', ')}`);
+    log(
+      `start-up CPU (throttled, self time to the first row): ${r.firstRow.startupProfile
+        .slice(0, 14)
+        .map((x) => `${x.name} ${x.ms.toFixed(0)} ms`)
+        .join(', ')}`,
+    );
   }
-  if (r.inbox) log(`inbox: ${median(r.inbox.runs.map((x) => x.longFrames))} frames over 50 ms per run; paged in ${r.inbox.pagesLoaded} pages in ${r.inbox.pagingSeconds.toFixed(1)} s; ${median(r.inbox.runs.map((x) => x.elementsPerVisibleRow)).toFixed(0)} elements per visible row`);
+  if (r.inbox)
+    log(
+      `inbox: ${median(r.inbox.runs.map((x) => x.longFrames))} frames over 50 ms per run; paged in ${r.inbox.pagesLoaded} pages in ${r.inbox.pagingSeconds.toFixed(1)} s; ${median(r.inbox.runs.map((x) => x.elementsPerVisibleRow)).toFixed(0)} elements per visible row`,
+    );
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -726,7 +941,10 @@ function report(r) {
 async function browserFigures(results) {
   const dataDir = join(out, 'data');
   log('seeding the benchmark database…');
-  const seed = spawnSync('npx', ['tsx', 'bench/support/seed_bench.ts', dataDir], { cwd: root, encoding: 'utf8' });
+  const seed = spawnSync('npx', ['tsx', 'bench/support/seed_bench.ts', dataDir], {
+    cwd: root,
+    encoding: 'utf8',
+  });
   if (seed.status !== 0) throw new Error(`seeding failed:\n${seed.stderr.slice(-3000)}`);
   const seeded = JSON.parse(seed.stdout.trim().split('\n').pop());
 
@@ -749,16 +967,19 @@ async function browserFigures(results) {
       EXPO_PUBLIC_REALTIME_PORT: String(front.port),
       EXPO_PUBLIC_REALTIME_TLS: 'false',
     };
-    const hasAddress = () => bundleFiles(appDir).some((f) => readFileSync(f, 'utf8').includes(front.url));
+    const hasAddress = () =>
+      bundleFiles(appDir).some((f) => readFileSync(f, 'utf8').includes(front.url));
     const t0 = Date.now();
     log('exporting the app and the two baselines…');
     exportWeb('app', APP_ROOT, appDir, appEnv, { sourceMaps: true });
-    if (!hasAddress()) throw new Error('the exported app does not hold the benchmark server address');
+    if (!hasAddress())
+      throw new Error('the exported app does not hold the benchmark server address');
     front.setDir(appDir);
     const baselineDirs = {};
     for (const name of ['b0', 'b1']) {
       const dir = join(out, name, 'dist');
-      if (!(REUSE && existsSync(join(dir, 'index.html')))) exportWeb(name, writeBaseline(name), dir);
+      if (!(REUSE && existsSync(join(dir, 'index.html'))))
+        exportWeb(name, writeBaseline(name), dir);
       baselineDirs[name] = dir;
     }
     log(`exports done in ${((Date.now() - t0) / 1000).toFixed(0)} s`);
@@ -769,7 +990,13 @@ async function browserFigures(results) {
     browser = await chromium.launch({
       executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
       headless: true,
-      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'],
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+        '--disable-gpu',
+      ],
     });
     results.browserVersion = browser.version();
     const blank = await browser.newContext(phone);
@@ -778,13 +1005,20 @@ async function browserFigures(results) {
     log('measuring: bundle and first paint…');
     const appBytes = await (async () => {
       await signIn(app, front.url, seeded.agent);
-      return scriptBytes(app, `${front.url}/inbox`, (p) => p.waitForSelector(rowSelector, { timeout: 60_000 }));
+      return scriptBytes(app, `${front.url}/inbox`, (p) =>
+        p.waitForSelector(rowSelector, { timeout: 60_000 }),
+      );
     })();
     const b0Bytes = await scriptBytes(blank, b0.url, waitForFcp);
     const b1Bytes = await scriptBytes(blank, b1.url, waitForFcp);
     const appJs = bundleFiles(appDir);
     const mapFile = appJs.length === 1 ? `${appJs[0]}.map` : null;
-    const mapPath = mapFile && existsSync(mapFile) ? mapFile : (appJs.length === 1 ? appJs[0].replace(/\.js$/, '.js.map') : null);
+    const mapPath =
+      mapFile && existsSync(mapFile)
+        ? mapFile
+        : appJs.length === 1
+          ? appJs[0].replace(/\.js$/, '.js.map')
+          : null;
     results.bundle = {
       app: appBytes,
       b0: b0Bytes,
@@ -804,12 +1038,24 @@ async function browserFigures(results) {
       try {
         const js = bundleFiles(appDir);
         if (first.profile && js.length === 1 && existsSync(`${js[0]}.map`)) {
-          startupProfile = profileByPackage(first.profile, '/_expo/static/js/', `${js[0]}.map`).slice(0, 25);
+          startupProfile = profileByPackage(
+            first.profile,
+            '/_expo/static/js/',
+            `${js[0]}.map`,
+          ).slice(0, 25);
         }
       } catch {
         // The breakdown is an aid; the figure stands without it.
       }
-      results.firstRow = { median: median(first.values), runs: first.values, source: first.source, phase: first.phase, apiBefore: first.apiBefore, startupProfile, ratio: median(first.values) / results.fcp.b0 };
+      results.firstRow = {
+        median: median(first.values),
+        runs: first.values,
+        source: first.source,
+        phase: first.phase,
+        apiBefore: first.apiBefore,
+        startupProfile,
+        ratio: median(first.values) / results.fcp.b0,
+      };
     }
     if (!SKIP.has('search')) {
       log('measuring: search typing…');
@@ -826,14 +1072,21 @@ async function browserFigures(results) {
         const js = bundleFiles(appDir);
         const raw = results.inbox.profile;
         results.inbox.profile = null;
-        if (raw && js.length === 1 && existsSync(`${js[0]}.map`)) results.inbox.profile = profileByPackage(raw, '/_expo/static/js/', `${js[0]}.map`).slice(0, 25);
+        if (raw && js.length === 1 && existsSync(`${js[0]}.map`))
+          results.inbox.profile = profileByPackage(raw, '/_expo/static/js/', `${js[0]}.map`).slice(
+            0,
+            25,
+          );
       } catch {
         // The breakdown is an aid; the figures stand without it.
       }
     }
     if (!SKIP.has('timeline')) {
       log('measuring: timeline scroll, pictures and text only…');
-      const images = await timelineRuns(app, front.url, seeded.imageThread, { secondPass: true, profileMs: 15_000 });
+      const images = await timelineRuns(app, front.url, seeded.imageThread, {
+        secondPass: true,
+        profileMs: 15_000,
+      });
       results.timeline = {
         images: images.runs,
         text: await timelineRuns(app, front.url, seeded.textThread),
@@ -841,7 +1094,12 @@ async function browserFigures(results) {
       };
       try {
         const js = bundleFiles(appDir);
-        if (js.length === 1 && existsSync(`${js[0]}.map`)) results.timeline.profile = profileByPackage(images.profile, '/_expo/static/js/', `${js[0]}.map`).slice(0, 25);
+        if (js.length === 1 && existsSync(`${js[0]}.map`))
+          results.timeline.profile = profileByPackage(
+            images.profile,
+            '/_expo/static/js/',
+            `${js[0]}.map`,
+          ).slice(0, 25);
       } catch {
         // The breakdown is an aid; the figures stand without it.
       }
@@ -854,7 +1112,13 @@ async function browserFigures(results) {
 }
 
 async function main() {
-  const results = { label: LABEL, date: new Date().toISOString(), machine: machine(), runs: RUNS, throttle: THROTTLE };
+  const results = {
+    label: LABEL,
+    date: new Date().toISOString(),
+    machine: machine(),
+    runs: RUNS,
+    throttle: THROTTLE,
+  };
   let failure = null;
   try {
     if (ONLY !== 'browser') {

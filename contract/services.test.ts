@@ -92,7 +92,11 @@ describe('an agent working the inbox through the client services', () => {
   });
 
   it('refuses a wrong password with the e-mail field error', async () => {
-    const other = new AuthService(new ApiClient(() => undefined, { defaultBaseUrl: baseUrl }), new MemoryTokens(), prefs);
+    const other = new AuthService(
+      new ApiClient(() => undefined, { defaultBaseUrl: baseUrl }),
+      new MemoryTokens(),
+      prefs,
+    );
     const err = await other.login('agent@parlune.test', 'wrong').catch((e) => e);
     expect(err).toBeInstanceOf(ApiException);
     expect(err.fieldError('email')).toBeTruthy();
@@ -141,12 +145,22 @@ describe('an agent working the inbox through the client services', () => {
 
     const [template] = await inbox.templates();
     expect(template.bodyPreview).not.toBe('');
-    const sent = await conversations.sendTemplate(amara.uuid, template.bodyPreview, template.language, template.name);
+    const sent = await conversations.sendTemplate(
+      amara.uuid,
+      template.bodyPreview,
+      template.language,
+      template.name,
+    );
     expect(sent.message.type).toBe('template');
 
     const path = join(dataDir, 'receipt.txt');
     await writeFile(path, 'order 1234');
-    const attached = await conversations.sendAttachment(amara.uuid, 'the receipt', 'receipt.txt', path);
+    const attached = await conversations.sendAttachment(
+      amara.uuid,
+      'the receipt',
+      'receipt.txt',
+      path,
+    );
     expect(attached.message.type).toBe('document');
     expect(attached.message.rawMediaUrl).toMatch(/^\/storage\//);
     const served = await fetch(api.resolveUrl(attached.message.rawMediaUrl));
@@ -164,7 +178,11 @@ describe('an agent working the inbox through the client services', () => {
     await conversations.handover(conv.uuid, 'ai');
     await conversations.attachLabel(conv.uuid, label.id);
     let after = (await conversations.show(conv.uuid)).conversation;
-    expect([after.status, after.assignedUser?.id, after.isBot]).toEqual(['pending', member.id, true]);
+    expect([after.status, after.assignedUser?.id, after.isBot]).toEqual([
+      'pending',
+      member.id,
+      true,
+    ]);
     expect(after.labels.map((l) => l.id)).toContain(label.id);
 
     await conversations.assign(conv.uuid, null);
@@ -212,7 +230,10 @@ describe('an agent working the inbox through the client services', () => {
     // A 1×1 PNG.
     await writeFile(
       path,
-      Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64'),
+      Buffer.from(
+        'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+        'base64',
+      ),
     );
     const updated = await auth.updateProfile('me.png', path, ' Maya O. ', false);
     expect(updated.name).toBe('Maya O.');

@@ -11,7 +11,15 @@
 // Environment: CHROMIUM_PATH (browser binary), E2E_HEADED=1, E2E_KEEP_DATA=1 (keep the server's
 // data folder for a look afterwards).
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -42,7 +50,8 @@ const filter = process.argv.slice(2).find((a) => !a.startsWith('-')) ?? '';
 mkdirSync(outDir, { recursive: true });
 mkdirSync(shotsDir, { recursive: true });
 // Failure pictures of an earlier run would mislead whoever looks at this one.
-for (const name of readdirSync(shotsDir)) if (name.startsWith('FAILED_')) rmSync(join(shotsDir, name));
+for (const name of readdirSync(shotsDir))
+  if (name.startsWith('FAILED_')) rmSync(join(shotsDir, name));
 
 function log(line) {
   process.stdout.write(`${line}\n`);
@@ -82,7 +91,8 @@ async function acquireLock() {
 
 function releaseLock() {
   try {
-    if (readFileSync(lockFile, 'utf8').trim() === String(process.pid)) rmSync(lockFile, { force: true });
+    if (readFileSync(lockFile, 'utf8').trim() === String(process.pid))
+      rmSync(lockFile, { force: true });
   } catch {
     // not ours, or already gone
   }
@@ -117,7 +127,9 @@ function exportWeb(apiBaseUrl, clear) {
     maxBuffer: 64 * 1024 * 1024,
   });
   if (r.status !== 0) {
-    throw new Error(`expo export failed (${r.status}):\n${(r.stdout ?? '').slice(-4000)}\n${(r.stderr ?? '').slice(-4000)}`);
+    throw new Error(
+      `expo export failed (${r.status}):\n${(r.stdout ?? '').slice(-4000)}\n${(r.stderr ?? '').slice(-4000)}`,
+    );
   }
 }
 
@@ -125,7 +137,9 @@ function exportWeb(apiBaseUrl, clear) {
 function bundleHasAddress(apiBaseUrl) {
   const jsDir = join(webDir, '_expo', 'static', 'js', 'web');
   if (!existsSync(jsDir)) return false;
-  return readdirSync(jsDir).some((f) => f.endsWith('.js') && readFileSync(join(jsDir, f), 'utf8').includes(apiBaseUrl));
+  return readdirSync(jsDir).some(
+    (f) => f.endsWith('.js') && readFileSync(join(jsDir, f), 'utf8').includes(apiBaseUrl),
+  );
 }
 
 function startServer(port, dataDir) {
@@ -155,7 +169,8 @@ function startServer(port, dataDir) {
 async function waitForServer(baseUrl, server) {
   const deadline = Date.now() + SERVER_START_TIMEOUT_MS;
   while (Date.now() < deadline) {
-    if (server.child.exitCode !== null) throw new Error(`demo server exited early:\n${server.output()}`);
+    if (server.child.exitCode !== null)
+      throw new Error(`demo server exited early:\n${server.output()}`);
     try {
       const res = await fetch(`${baseUrl}/`, { signal: AbortSignal.timeout(2000) });
       if (res.status < 500) return;
@@ -164,7 +179,9 @@ async function waitForServer(baseUrl, server) {
     }
     await new Promise((r) => setTimeout(r, 250));
   }
-  throw new Error(`demo server did not answer within ${SERVER_START_TIMEOUT_MS / 1000} s:\n${server.output()}`);
+  throw new Error(
+    `demo server did not answer within ${SERVER_START_TIMEOUT_MS / 1000} s:\n${server.output()}`,
+  );
 }
 
 function stopServer(server) {
@@ -279,7 +296,11 @@ async function runAll() {
       const context = await newContext();
       page = await context.newPage();
       const ctx = createHelpers({ page, context, baseUrl, shotsDir, newContext });
-      await withTimeout(Promise.resolve(journey.run(ctx)), journey.timeoutMs ?? JOURNEY_TIMEOUT_MS, journey.name);
+      await withTimeout(
+        Promise.resolve(journey.run(ctx)),
+        journey.timeoutMs ?? JOURNEY_TIMEOUT_MS,
+        journey.name,
+      );
       results.push({ name: journey.name, ok: true, ms: Date.now() - started });
       log(`✓ ${journey.name}`);
     } catch (err) {

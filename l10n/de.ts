@@ -36,7 +36,8 @@ export const de: AppLocalizations = {
   daySeparatorToday: 'Heute',
   daySeparatorYesterday: 'Gestern',
   deleteAccount: 'Konto löschen',
-  deleteAccountBody: 'Agentenkonten werden von der Administration Ihres Arbeitsbereichs verwaltet. Um Ihr Konto und die zugehörigen personenbezogenen Daten dauerhaft zu löschen, senden Sie unten eine Anfrage oder wenden Sie sich an Ihre Administration. Anfragen werden innerhalb von 30 Tagen bearbeitet.',
+  deleteAccountBody:
+    'Agentenkonten werden von der Administration Ihres Arbeitsbereichs verwaltet. Um Ihr Konto und die zugehörigen personenbezogenen Daten dauerhaft zu löschen, senden Sie unten eine Anfrage oder wenden Sie sich an Ihre Administration. Anfragen werden innerhalb von 30 Tagen bearbeitet.',
   demoBanner: 'Demomodus — Änderungen sind gesperrt',
   detailsTitle: 'Details',
   displayName: 'Anzeigename',
@@ -81,7 +82,8 @@ export const de: AppLocalizations = {
   newMessageAlertsSub: 'Hinweise für eingehende Nachrichten anzeigen',
   noActiveChannels: 'Keine aktiven Kanalkonten. Verbinden Sie eines in der Web-App.',
   noApprovedTemplates: 'Keine genehmigten Vorlagen',
-  noContactsFoundBody: 'Versuchen Sie einen anderen Namen, eine andere Telefonnummer oder E-Mail-Adresse.',
+  noContactsFoundBody:
+    'Versuchen Sie einen anderen Namen, eine andere Telefonnummer oder E-Mail-Adresse.',
   noContactsFoundTitle: 'Keine Kontakte gefunden',
   noConversations: 'Keine Konversationen',
   noLabels: 'Keine Labels',
@@ -139,8 +141,10 @@ export const de: AppLocalizations = {
   unassigned: 'Nicht zugewiesen',
   validationEmail: 'Geben Sie eine gültige E-Mail-Adresse ein',
   validationPassword: 'Geben Sie Ihr Passwort ein',
-  windowClosedNotice: 'Das 24-Stunden-Fenster von WhatsApp ist geschlossen. Verwenden Sie eine Vorlage, um die Konversation wieder aufzunehmen.',
+  windowClosedNotice:
+    'Das 24-Stunden-Fenster von WhatsApp ist geschlossen. Verwenden Sie eine Vorlage, um die Konversation wieder aufzunehmen.',
   workspaceLabel: (name) => `Arbeitsbereich: ${name}`,
   yourData: 'Ihre Daten',
-  yourDataBody: 'Diese App greift auf die Daten Ihres Parlune-Arbeitsbereichs (Konversationen, Kontakte und Nachrichten) nur zu, damit Sie Kunden antworten können. Ihr Anmeldetoken wird sicher auf diesem Gerät gespeichert und beim Abmelden entfernt. Wir verkaufen Ihre Daten nicht.',
+  yourDataBody:
+    'Diese App greift auf die Daten Ihres Parlune-Arbeitsbereichs (Konversationen, Kontakte und Nachrichten) nur zu, damit Sie Kunden antworten können. Ihr Anmeldetoken wird sicher auf diesem Gerät gespeichert und beim Abmelden entfernt. Wir verkaufen Ihre Daten nicht.',
 };

@@ -36,7 +36,8 @@ export const en: AppLocalizations = {
   daySeparatorToday: 'Today',
   daySeparatorYesterday: 'Yesterday',
   deleteAccount: 'Delete your account',
-  deleteAccountBody: 'Agent accounts are managed by your workspace administrator. To permanently delete your account and associated personal data, submit a request below or contact your administrator. Requests are processed within 30 days.',
+  deleteAccountBody:
+    'Agent accounts are managed by your workspace administrator. To permanently delete your account and associated personal data, submit a request below or contact your administrator. Requests are processed within 30 days.',
   demoBanner: 'Demo mode — changes are blocked',
   detailsTitle: 'Details',
   displayName: 'Display name',
@@ -142,5 +143,6 @@ export const en: AppLocalizations = {
   windowClosedNotice: 'The 24-hour WhatsApp window is closed. Use a template to re-engage.',
   workspaceLabel: (name) => `Workspace: ${name}`,
   yourData: 'Your data',
-  yourDataBody: 'This app accesses your Parlune workspace data (conversations, contacts and messages) only to let you respond to customers. Your login token is stored securely on this device and removed when you sign out. We do not sell your data.',
+  yourDataBody:
+    'This app accesses your Parlune workspace data (conversations, contacts and messages) only to let you respond to customers. Your login token is stored securely on this device and removed when you sign out. We do not sell your data.',
 };

@@ -36,7 +36,8 @@ export const es: AppLocalizations = {
   daySeparatorToday: 'Hoy',
   daySeparatorYesterday: 'Ayer',
   deleteAccount: 'Eliminar tu cuenta',
-  deleteAccountBody: 'Las cuentas de agente las gestiona el administrador de tu espacio de trabajo. Para eliminar de forma permanente tu cuenta y los datos personales asociados, envía una solicitud a continuación o contacta con tu administrador. Las solicitudes se procesan en un plazo de 30 días.',
+  deleteAccountBody:
+    'Las cuentas de agente las gestiona el administrador de tu espacio de trabajo. Para eliminar de forma permanente tu cuenta y los datos personales asociados, envía una solicitud a continuación o contacta con tu administrador. Las solicitudes se procesan en un plazo de 30 días.',
   demoBanner: 'Modo demo — los cambios están bloqueados',
   detailsTitle: 'Detalles',
   displayName: 'Nombre visible',
@@ -53,7 +54,8 @@ export const es: AppLocalizations = {
   fieldPassword: 'Contraseña',
   fieldPhone: 'Teléfono',
   filtersTitle: 'Filtros',
-  findContactBody: 'Busca por nombre, número de teléfono o correo electrónico para iniciar un chat.',
+  findContactBody:
+    'Busca por nombre, número de teléfono o correo electrónico para iniciar un chat.',
   findContactTitle: 'Buscar un contacto',
   folderAll: 'Todas',
   folderMine: 'Mías',
@@ -123,7 +125,8 @@ export const es: AppLocalizations = {
   takeOver: 'Tomar el control',
   takePhoto: 'Hacer una foto',
   tapToOpen: 'Toca para abrir',
-  templatesNote: 'Es posible que las plantillas con variables deban configurarse en la aplicación web.',
+  templatesNote:
+    'Es posible que las plantillas con variables deban configurarse en la aplicación web.',
   templatesTitle: 'Plantillas de mensajes',
   templatesTooltip: 'Plantillas',
   termsOfService: 'Condiciones del servicio',
@@ -139,8 +142,10 @@ export const es: AppLocalizations = {
   unassigned: 'Sin asignar',
   validationEmail: 'Introduce un correo electrónico válido',
   validationPassword: 'Introduce tu contraseña',
-  windowClosedNotice: 'La ventana de 24 horas de WhatsApp está cerrada. Usa una plantilla para retomar el contacto.',
+  windowClosedNotice:
+    'La ventana de 24 horas de WhatsApp está cerrada. Usa una plantilla para retomar el contacto.',
   workspaceLabel: (name) => `Espacio de trabajo: ${name}`,
   yourData: 'Tus datos',
-  yourDataBody: 'Esta aplicación accede a los datos de tu espacio de trabajo de Parlune (conversaciones, contactos y mensajes) solo para que puedas responder a los clientes. Tu token de inicio de sesión se guarda de forma segura en este dispositivo y se elimina al cerrar sesión. No vendemos tus datos.',
+  yourDataBody:
+    'Esta aplicación accede a los datos de tu espacio de trabajo de Parlune (conversaciones, contactos y mensajes) solo para que puedas responder a los clientes. Tu token de inicio de sesión se guarda de forma segura en este dispositivo y se elimina al cerrar sesión. No vendemos tus datos.',
 };

@@ -36,7 +36,8 @@ export const fr: AppLocalizations = {
   daySeparatorToday: 'Aujourd’hui',
   daySeparatorYesterday: 'Hier',
   deleteAccount: 'Supprimer votre compte',
-  deleteAccountBody: 'Les comptes agents sont gérés par l’administrateur de votre espace de travail. Pour supprimer définitivement votre compte et les données personnelles associées, envoyez une demande ci-dessous ou contactez votre administrateur. Les demandes sont traitées sous 30 jours.',
+  deleteAccountBody:
+    'Les comptes agents sont gérés par l’administrateur de votre espace de travail. Pour supprimer définitivement votre compte et les données personnelles associées, envoyez une demande ci-dessous ou contactez votre administrateur. Les demandes sont traitées sous 30 jours.',
   demoBanner: 'Mode démo — les modifications sont bloquées',
   detailsTitle: 'Détails',
   displayName: 'Nom affiché',
@@ -53,7 +54,8 @@ export const fr: AppLocalizations = {
   fieldPassword: 'Mot de passe',
   fieldPhone: 'Téléphone',
   filtersTitle: 'Filtres',
-  findContactBody: 'Recherchez par nom, numéro de téléphone ou e-mail pour démarrer une discussion.',
+  findContactBody:
+    'Recherchez par nom, numéro de téléphone ou e-mail pour démarrer une discussion.',
   findContactTitle: 'Trouver un contact',
   folderAll: 'Toutes',
   folderMine: 'Les miennes',
@@ -123,7 +125,8 @@ export const fr: AppLocalizations = {
   takeOver: 'Prendre le relais',
   takePhoto: 'Prendre une photo',
   tapToOpen: 'Touchez pour ouvrir',
-  templatesNote: 'Les modèles avec variables doivent parfois être configurés dans l’application web.',
+  templatesNote:
+    'Les modèles avec variables doivent parfois être configurés dans l’application web.',
   templatesTitle: 'Modèles de message',
   templatesTooltip: 'Modèles',
   termsOfService: 'Conditions d’utilisation',
@@ -139,8 +142,10 @@ export const fr: AppLocalizations = {
   unassigned: 'Non attribuée',
   validationEmail: 'Saisissez une adresse e-mail valide',
   validationPassword: 'Saisissez votre mot de passe',
-  windowClosedNotice: 'La fenêtre WhatsApp de 24 heures est fermée. Utilisez un modèle pour relancer la conversation.',
+  windowClosedNotice:
+    'La fenêtre WhatsApp de 24 heures est fermée. Utilisez un modèle pour relancer la conversation.',
   workspaceLabel: (name) => `Espace de travail : ${name}`,
   yourData: 'Vos données',
-  yourDataBody: 'Cette application accède aux données de votre espace de travail Parlune (conversations, contacts et messages) uniquement pour vous permettre de répondre aux clients. Votre jeton de connexion est stocké de manière sécurisée sur cet appareil et supprimé lors de la déconnexion. Nous ne vendons pas vos données.',
+  yourDataBody:
+    'Cette application accède aux données de votre espace de travail Parlune (conversations, contacts et messages) uniquement pour vous permettre de répondre aux clients. Votre jeton de connexion est stocké de manière sécurisée sur cet appareil et supprimé lors de la déconnexion. Nous ne vendons pas vos données.',
 };

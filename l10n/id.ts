@@ -36,7 +36,8 @@ export const id: AppLocalizations = {
   daySeparatorToday: 'Hari ini',
   daySeparatorYesterday: 'Kemarin',
   deleteAccount: 'Hapus akun Anda',
-  deleteAccountBody: 'Akun agen dikelola oleh administrator ruang kerja Anda. Untuk menghapus akun Anda beserta data pribadi terkait secara permanen, kirim permintaan di bawah ini atau hubungi administrator Anda. Permintaan diproses dalam 30 hari.',
+  deleteAccountBody:
+    'Akun agen dikelola oleh administrator ruang kerja Anda. Untuk menghapus akun Anda beserta data pribadi terkait secara permanen, kirim permintaan di bawah ini atau hubungi administrator Anda. Permintaan diproses dalam 30 hari.',
   demoBanner: 'Mode demo — perubahan diblokir',
   detailsTitle: 'Detail',
   displayName: 'Nama tampilan',
@@ -139,8 +140,10 @@ export const id: AppLocalizations = {
   unassigned: 'Belum ditugaskan',
   validationEmail: 'Masukkan email yang valid',
   validationPassword: 'Masukkan kata sandi Anda',
-  windowClosedNotice: 'Jendela WhatsApp 24 jam telah ditutup. Gunakan templat untuk menghubungi kembali.',
+  windowClosedNotice:
+    'Jendela WhatsApp 24 jam telah ditutup. Gunakan templat untuk menghubungi kembali.',
   workspaceLabel: (name) => `Ruang kerja: ${name}`,
   yourData: 'Data Anda',
-  yourDataBody: 'Aplikasi ini mengakses data ruang kerja Parlune Anda (percakapan, kontak, dan pesan) hanya agar Anda dapat membalas pelanggan. Token login Anda disimpan dengan aman di perangkat ini dan dihapus saat Anda keluar. Kami tidak menjual data Anda.',
+  yourDataBody:
+    'Aplikasi ini mengakses data ruang kerja Parlune Anda (percakapan, kontak, dan pesan) hanya agar Anda dapat membalas pelanggan. Token login Anda disimpan dengan aman di perangkat ini dan dihapus saat Anda keluar. Kami tidak menjual data Anda.',
 };

@@ -36,7 +36,8 @@ export const it: AppLocalizations = {
   daySeparatorToday: 'Oggi',
   daySeparatorYesterday: 'Ieri',
   deleteAccount: 'Elimina il tuo account',
-  deleteAccountBody: 'Gli account degli agenti sono gestiti dall’amministratore del tuo spazio di lavoro. Per eliminare definitivamente il tuo account e i dati personali associati, invia una richiesta qui sotto o contatta il tuo amministratore. Le richieste vengono elaborate entro 30 giorni.',
+  deleteAccountBody:
+    'Gli account degli agenti sono gestiti dall’amministratore del tuo spazio di lavoro. Per eliminare definitivamente il tuo account e i dati personali associati, invia una richiesta qui sotto o contatta il tuo amministratore. Le richieste vengono elaborate entro 30 giorni.',
   demoBanner: 'Modalità demo — le modifiche sono bloccate',
   detailsTitle: 'Dettagli',
   displayName: 'Nome visualizzato',
@@ -139,8 +140,10 @@ export const it: AppLocalizations = {
   unassigned: 'Non assegnata',
   validationEmail: 'Inserisci un’email valida',
   validationPassword: 'Inserisci la password',
-  windowClosedNotice: 'La finestra di 24 ore di WhatsApp è chiusa. Usa un modello per riprendere il contatto.',
+  windowClosedNotice:
+    'La finestra di 24 ore di WhatsApp è chiusa. Usa un modello per riprendere il contatto.',
   workspaceLabel: (name) => `Spazio di lavoro: ${name}`,
   yourData: 'I tuoi dati',
-  yourDataBody: 'Questa app accede ai dati del tuo spazio di lavoro Parlune (conversazioni, contatti e messaggi) solo per consentirti di rispondere ai clienti. Il tuo token di accesso è conservato in modo sicuro su questo dispositivo e viene rimosso quando esci. Non vendiamo i tuoi dati.',
+  yourDataBody:
+    'Questa app accede ai dati del tuo spazio di lavoro Parlune (conversazioni, contatti e messaggi) solo per consentirti di rispondere ai clienti. Il tuo token di accesso è conservato in modo sicuro su questo dispositivo e viene rimosso quando esci. Non vendiamo i tuoi dati.',
 };

@@ -36,7 +36,8 @@ export const ja: AppLocalizations = {
   daySeparatorToday: '今日',
   daySeparatorYesterday: '昨日',
   deleteAccount: 'アカウントを削除',
-  deleteAccountBody: 'エージェントアカウントはワークスペースの管理者が管理しています。アカウントと関連する個人データを完全に削除するには、以下からリクエストを送信するか、管理者にお問い合わせください。リクエストは30日以内に処理されます。',
+  deleteAccountBody:
+    'エージェントアカウントはワークスペースの管理者が管理しています。アカウントと関連する個人データを完全に削除するには、以下からリクエストを送信するか、管理者にお問い合わせください。リクエストは30日以内に処理されます。',
   demoBanner: 'デモモード — 変更はブロックされています',
   detailsTitle: '詳細',
   displayName: '表示名',
@@ -139,8 +140,10 @@ export const ja: AppLocalizations = {
   unassigned: '未割り当て',
   validationEmail: '有効なメールアドレスを入力してください',
   validationPassword: 'パスワードを入力してください',
-  windowClosedNotice: 'WhatsAppの24時間ウィンドウが終了しました。再度やり取りするにはテンプレートを使用してください。',
+  windowClosedNotice:
+    'WhatsAppの24時間ウィンドウが終了しました。再度やり取りするにはテンプレートを使用してください。',
   workspaceLabel: (name) => `ワークスペース: ${name}`,
   yourData: 'あなたのデータ',
-  yourDataBody: 'このアプリは、お客様への返信のためだけに Parlune ワークスペースのデータ（会話、連絡先、メッセージ）にアクセスします。ログイントークンはこの端末に安全に保存され、サインアウト時に削除されます。あなたのデータを販売することはありません。',
+  yourDataBody:
+    'このアプリは、お客様への返信のためだけに Parlune ワークスペースのデータ（会話、連絡先、メッセージ）にアクセスします。ログイントークンはこの端末に安全に保存され、サインアウト時に削除されます。あなたのデータを販売することはありません。',
 };

@@ -36,7 +36,8 @@ export const ko: AppLocalizations = {
   daySeparatorToday: '오늘',
   daySeparatorYesterday: '어제',
   deleteAccount: '계정 삭제',
-  deleteAccountBody: '상담원 계정은 워크스페이스 관리자가 관리합니다. 계정과 관련 개인 데이터를 영구적으로 삭제하려면 아래에서 요청을 제출하거나 관리자에게 문의하세요. 요청은 30일 이내에 처리됩니다.',
+  deleteAccountBody:
+    '상담원 계정은 워크스페이스 관리자가 관리합니다. 계정과 관련 개인 데이터를 영구적으로 삭제하려면 아래에서 요청을 제출하거나 관리자에게 문의하세요. 요청은 30일 이내에 처리됩니다.',
   demoBanner: '데모 모드 — 변경이 차단됩니다',
   detailsTitle: '상세 정보',
   displayName: '표시 이름',
@@ -139,8 +140,10 @@ export const ko: AppLocalizations = {
   unassigned: '미배정',
   validationEmail: '올바른 이메일을 입력하세요',
   validationPassword: '비밀번호를 입력하세요',
-  windowClosedNotice: 'WhatsApp 24시간 대화 창이 닫혔습니다. 템플릿을 사용해 대화를 다시 시작하세요.',
+  windowClosedNotice:
+    'WhatsApp 24시간 대화 창이 닫혔습니다. 템플릿을 사용해 대화를 다시 시작하세요.',
   workspaceLabel: (name) => `워크스페이스: ${name}`,
   yourData: '내 데이터',
-  yourDataBody: '이 앱은 고객에게 응답할 수 있도록 하기 위한 목적으로만 Parlune 워크스페이스 데이터(대화, 연락처, 메시지)에 접근합니다. 로그인 토큰은 이 기기에 안전하게 저장되며 로그아웃하면 삭제됩니다. 당사는 사용자의 데이터를 판매하지 않습니다.',
+  yourDataBody:
+    '이 앱은 고객에게 응답할 수 있도록 하기 위한 목적으로만 Parlune 워크스페이스 데이터(대화, 연락처, 메시지)에 접근합니다. 로그인 토큰은 이 기기에 안전하게 저장되며 로그아웃하면 삭제됩니다. 당사는 사용자의 데이터를 판매하지 않습니다.',
 };

@@ -36,7 +36,8 @@ export const pt: AppLocalizations = {
   daySeparatorToday: 'Hoje',
   daySeparatorYesterday: 'Ontem',
   deleteAccount: 'Excluir sua conta',
-  deleteAccountBody: 'As contas de agente são gerenciadas pelo administrador do seu espaço de trabalho. Para excluir permanentemente sua conta e os dados pessoais associados, envie uma solicitação abaixo ou entre em contato com seu administrador. As solicitações são processadas em até 30 dias.',
+  deleteAccountBody:
+    'As contas de agente são gerenciadas pelo administrador do seu espaço de trabalho. Para excluir permanentemente sua conta e os dados pessoais associados, envie uma solicitação abaixo ou entre em contato com seu administrador. As solicitações são processadas em até 30 dias.',
   demoBanner: 'Modo de demonstração — alterações bloqueadas',
   detailsTitle: 'Detalhes',
   displayName: 'Nome de exibição',
@@ -139,8 +140,10 @@ export const pt: AppLocalizations = {
   unassigned: 'Não atribuída',
   validationEmail: 'Digite um e-mail válido',
   validationPassword: 'Digite sua senha',
-  windowClosedNotice: 'A janela de 24 horas do WhatsApp está fechada. Use um modelo para retomar o contato.',
+  windowClosedNotice:
+    'A janela de 24 horas do WhatsApp está fechada. Use um modelo para retomar o contato.',
   workspaceLabel: (name) => `Espaço de trabalho: ${name}`,
   yourData: 'Seus dados',
-  yourDataBody: 'Este aplicativo acessa os dados do seu espaço de trabalho Parlune (conversas, contatos e mensagens) apenas para que você possa responder aos clientes. Seu token de login é armazenado com segurança neste dispositivo e removido quando você sai. Não vendemos seus dados.',
+  yourDataBody:
+    'Este aplicativo acessa os dados do seu espaço de trabalho Parlune (conversas, contatos e mensagens) apenas para que você possa responder aos clientes. Seu token de login é armazenado com segurança neste dispositivo e removido quando você sai. Não vendemos seus dados.',
 };

@@ -36,7 +36,8 @@ export const tr: AppLocalizations = {
   daySeparatorToday: 'Bugün',
   daySeparatorYesterday: 'Dün',
   deleteAccount: 'Hesabınızı silin',
-  deleteAccountBody: 'Temsilci hesapları çalışma alanı yöneticiniz tarafından yönetilir. Hesabınızı ve ilişkili kişisel verilerinizi kalıcı olarak silmek için aşağıdan bir talep gönderin veya yöneticinizle iletişime geçin. Talepler 30 gün içinde işleme alınır.',
+  deleteAccountBody:
+    'Temsilci hesapları çalışma alanı yöneticiniz tarafından yönetilir. Hesabınızı ve ilişkili kişisel verilerinizi kalıcı olarak silmek için aşağıdan bir talep gönderin veya yöneticinizle iletişime geçin. Talepler 30 gün içinde işleme alınır.',
   demoBanner: 'Demo modu — değişiklikler engellendi',
   detailsTitle: 'Ayrıntılar',
   displayName: 'Görünen ad',
@@ -139,8 +140,10 @@ export const tr: AppLocalizations = {
   unassigned: 'Atanmamış',
   validationEmail: 'Geçerli bir e-posta adresi girin',
   validationPassword: 'Şifrenizi girin',
-  windowClosedNotice: '24 saatlik WhatsApp penceresi kapandı. Yeniden iletişim kurmak için bir şablon kullanın.',
+  windowClosedNotice:
+    '24 saatlik WhatsApp penceresi kapandı. Yeniden iletişim kurmak için bir şablon kullanın.',
   workspaceLabel: (name) => `Çalışma alanı: ${name}`,
   yourData: 'Verileriniz',
-  yourDataBody: 'Bu uygulama, Parlune çalışma alanı verilerinize (konuşmalar, kişiler ve mesajlar) yalnızca müşterilere yanıt verebilmeniz için erişir. Oturum açma belirteciniz bu cihazda güvenli bir şekilde saklanır ve çıkış yaptığınızda silinir. Verilerinizi satmıyoruz.',
+  yourDataBody:
+    'Bu uygulama, Parlune çalışma alanı verilerinize (konuşmalar, kişiler ve mesajlar) yalnızca müşterilere yanıt verebilmeniz için erişir. Oturum açma belirteciniz bu cihazda güvenli bir şekilde saklanır ve çıkış yaptığınızda silinir. Verilerinizi satmıyoruz.',
 };

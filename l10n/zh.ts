@@ -36,7 +36,8 @@ export const zh: AppLocalizations = {
   daySeparatorToday: '今天',
   daySeparatorYesterday: '昨天',
   deleteAccount: '删除您的账号',
-  deleteAccountBody: '客服账号由您的工作区管理员管理。如需永久删除您的账号及相关个人数据，请在下方提交申请或联系您的管理员。申请将在 30 天内处理。',
+  deleteAccountBody:
+    '客服账号由您的工作区管理员管理。如需永久删除您的账号及相关个人数据，请在下方提交申请或联系您的管理员。申请将在 30 天内处理。',
   demoBanner: '演示模式 — 已禁止更改',
   detailsTitle: '详情',
   displayName: '显示名称',
@@ -142,5 +143,6 @@ export const zh: AppLocalizations = {
   windowClosedNotice: 'WhatsApp 24 小时窗口已关闭。请使用模板重新发起沟通。',
   workspaceLabel: (name) => `工作区：${name}`,
   yourData: '您的数据',
-  yourDataBody: '本应用仅为让您回复客户而访问您的 Parlune 工作区数据（会话、联系人和消息）。您的登录令牌安全地存储在此设备上，并会在您退出登录时删除。我们不会出售您的数据。',
+  yourDataBody:
+    '本应用仅为让您回复客户而访问您的 Parlune 工作区数据（会话、联系人和消息）。您的登录令牌安全地存储在此设备上，并会在您退出登录时删除。我们不会出售您的数据。',
 };

@@ -9,7 +9,9 @@ const root = new URL('..', import.meta.url).pathname;
 const port = process.env.PARLUNE_PORT ?? '8787';
 const host = process.env.PARLUNE_HOST ?? '127.0.0.1';
 const webDir = join(root, 'dist');
-const apiBase = process.env.EXPO_PUBLIC_API_BASE_URL ?? `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`;
+const apiBase =
+  process.env.EXPO_PUBLIC_API_BASE_URL ??
+  `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`;
 const realtimeKey = process.env.EXPO_PUBLIC_REALTIME_KEY ?? 'parlune-demo-key';
 
 function newestMtime(path) {
@@ -26,12 +28,15 @@ function newestMtime(path) {
 
 const stampFile = join(webDir, '.parlune-build.json');
 const wanted = { apiBase, realtimeKey };
-const sources = ['src', 'l10n', 'assets', 'app.json', 'package-lock.json'].map((p) => join(root, p));
+const sources = ['src', 'l10n', 'assets', 'app.json', 'package-lock.json'].map((p) =>
+  join(root, p),
+);
 const sourceTime = Math.max(...sources.map(newestMtime));
 let stale = true;
 if (existsSync(stampFile)) {
   const stamp = JSON.parse(readFileSync(stampFile, 'utf8'));
-  stale = stamp.apiBase !== apiBase || stamp.realtimeKey !== realtimeKey || stamp.builtAt < sourceTime;
+  stale =
+    stamp.apiBase !== apiBase || stamp.realtimeKey !== realtimeKey || stamp.builtAt < sourceTime;
 }
 
 function exportWeb(clear) {
@@ -46,7 +51,8 @@ function exportWeb(clear) {
       CI: '1',
       EXPO_PUBLIC_API_BASE_URL: apiBase,
       EXPO_PUBLIC_REALTIME_KEY: realtimeKey,
-      EXPO_PUBLIC_REALTIME_HOST: process.env.EXPO_PUBLIC_REALTIME_HOST ?? (host === '0.0.0.0' ? '127.0.0.1' : host),
+      EXPO_PUBLIC_REALTIME_HOST:
+        process.env.EXPO_PUBLIC_REALTIME_HOST ?? (host === '0.0.0.0' ? '127.0.0.1' : host),
       EXPO_PUBLIC_REALTIME_PORT: process.env.EXPO_PUBLIC_REALTIME_PORT ?? port,
       EXPO_PUBLIC_REALTIME_TLS: process.env.EXPO_PUBLIC_REALTIME_TLS ?? 'false',
     },
@@ -58,7 +64,9 @@ function exportWeb(clear) {
 function bundleHasAddress() {
   const jsDir = join(webDir, '_expo', 'static', 'js', 'web');
   if (!existsSync(jsDir)) return false;
-  return readdirSync(jsDir).some((name) => readFileSync(join(jsDir, name), 'utf8').includes(apiBase));
+  return readdirSync(jsDir).some((name) =>
+    readFileSync(join(jsDir, name), 'utf8').includes(apiBase),
+  );
 }
 
 if (stale) {
@@ -71,7 +79,13 @@ if (stale) {
 const server = spawn('npx', ['tsx', join(root, 'server', 'src', 'main.ts')], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, PARLUNE_PORT: port, PARLUNE_HOST: host, PARLUNE_WEB_DIR: webDir, PARLUNE_REALTIME_KEY: realtimeKey },
+  env: {
+    ...process.env,
+    PARLUNE_PORT: port,
+    PARLUNE_HOST: host,
+    PARLUNE_WEB_DIR: webDir,
+    PARLUNE_REALTIME_KEY: realtimeKey,
+  },
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));

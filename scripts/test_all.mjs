@@ -24,7 +24,9 @@ if (existsSync(jestJson)) {
   passed += r.numPassedTests;
   failed += r.numFailedTests;
   // A suite that fails to load counts as a failure even though no test in it ran.
-  failed += r.testResults.filter((s) => s.status === 'failed' && s.assertionResults.length === 0).length;
+  failed += r.testResults.filter(
+    (s) => s.status === 'failed' && s.assertionResults.length === 0,
+  ).length;
 }
 if (jest.status !== 0) ok = false;
 

@@ -2,7 +2,11 @@ import { Prefs } from './core/storage/prefs';
 import { SecureStore } from './core/storage/secure_store';
 import { registerRelativePhraseSets } from './core/utils/relative_phrases';
 import { createContainer, override, type Container } from './providers/container';
-import { initialTokenProvider, prefsProvider, secureStoreProvider } from './providers/service_providers';
+import {
+  initialTokenProvider,
+  prefsProvider,
+  secureStoreProvider,
+} from './providers/service_providers';
 
 export interface StartupDeps {
   openPrefs?: () => Promise<Prefs>;

@@ -10,8 +10,14 @@ import { _buildItems, _dayLabel } from '../../src/features/conversation/timeline
 import type { Conversation } from '../../src/models/conversation';
 import type { Message } from '../../src/models/message';
 import { Paginated } from '../../src/models/paginated';
-import { InboxListController, InboxListState } from '../../src/providers/conversation_list_provider';
-import { ConversationController, ConversationViewState } from '../../src/providers/conversation_provider';
+import {
+  InboxListController,
+  InboxListState,
+} from '../../src/providers/conversation_list_provider';
+import {
+  ConversationController,
+  ConversationViewState,
+} from '../../src/providers/conversation_provider';
 import { ValueStore } from '../../src/providers/store';
 import { ConversationDetail } from '../../src/services/conversation_service';
 import { conversations, message, timeline } from './fixtures';
@@ -71,7 +77,11 @@ function inboxController(rows: readonly Conversation[], pageRows: readonly Conve
   const controller = new InboxListController({
     conversations: {
       list: async (_folder, _channel, _account, _label, _search, page) =>
-        new Paginated({ data: page === 1 ? rows : pageRows, currentPage: page, lastPage: 1_000_000 }),
+        new Paginated({
+          data: page === 1 ? rows : pageRows,
+          currentPage: page,
+          lastPage: 1_000_000,
+        }),
     },
     realtime: { events: realtime.stream },
     notifications: { showMessage: () => undefined },
@@ -120,7 +130,10 @@ async function applyIncomingCost(size: number): Promise<number> {
 }
 
 /** Rows whose record changed identity although their event was for another conversation. */
-async function burstChurn(size: number, count: number): Promise<{ events: number; foreignRowsReplaced: number }> {
+async function burstChurn(
+  size: number,
+  count: number,
+): Promise<{ events: number; foreignRowsReplaced: number }> {
   const { controller } = inboxController(conversations(size), []);
   await controller.load();
   let foreign = 0;
@@ -137,7 +150,9 @@ async function burstChurn(size: number, count: number): Promise<{ events: number
 // ---------------------------------------------------------------------------------------------
 // Conversation
 
-async function conversationController(messages: readonly Message[]): Promise<ConversationController> {
+async function conversationController(
+  messages: readonly Message[],
+): Promise<ConversationController> {
   const conversation = conversations(1)[0];
   const service = {
     show: async () => new ConversationDetail(conversation, messages, 1, 1),
@@ -180,9 +195,12 @@ const dayTexts = { daySeparatorToday: 'Today', daySeparatorYesterday: 'Yesterday
 async function buildItemsCost(size: number): Promise<number> {
   const messages = timeline(size);
   const now = new Date(Date.UTC(2026, 5, 1, 12));
-  return timeOp(() => () => {
-    _buildItems(messages, (day) => _dayLabel(day, 'en', dayTexts, now));
-  }, 1);
+  return timeOp(
+    () => () => {
+      _buildItems(messages, (day) => _dayLabel(day, 'en', dayTexts, now));
+    },
+    1,
+  );
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -200,7 +218,11 @@ interface Row {
   exponent: number;
 }
 
-async function row(name: string, at: number, cost: (size: number) => Promise<number>): Promise<Row> {
+async function row(
+  name: string,
+  at: number,
+  cost: (size: number) => Promise<number>,
+): Promise<Row> {
   const microsBySize: Record<number, number> = {};
   for (const size of SIZES) microsBySize[size] = await cost(size);
   const growth = microsBySize[10_000] / microsBySize[1_000];
@@ -229,13 +251,17 @@ async function main(): Promise<void> {
     return;
   }
   const fmt = (n: number) => n.toLocaleString('en-US', { maximumFractionDigits: n < 10 ? 2 : 0 });
-  process.stdout.write('operation                                   n       ops/s   µs@1k   µs@10k  growth  exponent\n');
+  process.stdout.write(
+    'operation                                   n       ops/s   µs@1k   µs@10k  growth  exponent\n',
+  );
   for (const r of rows) {
     process.stdout.write(
       `${r.name.padEnd(42)} ${String(r.at).padStart(6)} ${fmt(r.opsPerSecond).padStart(10)} ${fmt(r.microsBySize[1_000]).padStart(7)} ${fmt(r.microsBySize[10_000]).padStart(8)} ${r.growth.toFixed(1).padStart(7)} ${r.exponent.toFixed(2).padStart(9)}\n`,
     );
   }
-  process.stdout.write(`realtime burst: ${burst.events} events over 5,000 rows, rows of other conversations replaced: ${burst.foreignRowsReplaced}\n`);
+  process.stdout.write(
+    `realtime burst: ${burst.events} events over 5,000 rows, rows of other conversations replaced: ${burst.foreignRowsReplaced}\n`,
+  );
 }
 
 void main();

@@ -3,7 +3,8 @@
 const Module = require('node:module');
 const path = require('node:path');
 
-const NATIVE = /^(react-native|react-native-.*|@react-native-async-storage\/.*|@react-native\/.*|expo|expo-.*|@expo\/.*)(\/.*)?$/;
+const NATIVE =
+  /^(react-native|react-native-.*|@react-native-async-storage\/.*|@react-native\/.*|expo|expo-.*|@expo\/.*)(\/.*)?$/;
 const stubFile = path.join(__dirname, 'native_stub_module.cjs');
 
 const resolve = Module._resolveFilename;

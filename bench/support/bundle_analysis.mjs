@@ -83,7 +83,9 @@ export function profileByPackage(profile, jsUrlPart, mapFile) {
   const lines = segmentsByLine(map);
   const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
   const self = new Map();
-  profile.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0)));
+  profile.samples.forEach((id, i) =>
+    self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0)),
+  );
   const totals = new Map();
   for (const [id, micros] of self) {
     const frame = nodes.get(id).callFrame;
@@ -96,10 +98,15 @@ export function profileByPackage(profile, jsUrlPart, mapFile) {
         src = s;
       }
       key = src >= 0 ? packageOf(map.sources[src]).name : '(bundle, unmapped)';
-      if (key === '(app)' && src >= 0) key = `(app) ${map.sources[src].replace(/^.*?\/(src|l10n)\//, '$1/')}`;
+      if (key === '(app)' && src >= 0)
+        key = `(app) ${map.sources[src].replace(/^.*?\/(src|l10n)\//, '$1/')}`;
       // The web renderer's share is large enough to be worth splitting by module.
-      else if (key === 'react-native-web' && src >= 0) key = `react-native-web/${map.sources[src].replace(/^.*react-native-web\/dist\//, '').replace(/\/index\.js$/, '')}`;
-    } else key = frame.url ? frame.url.replace(/^https?:\/\/[^/]+/, '') : `(${frame.functionName || 'native'})`;
+      else if (key === 'react-native-web' && src >= 0)
+        key = `react-native-web/${map.sources[src].replace(/^.*react-native-web\/dist\//, '').replace(/\/index\.js$/, '')}`;
+    } else
+      key = frame.url
+        ? frame.url.replace(/^https?:\/\/[^/]+/, '')
+        : `(${frame.functionName || 'native'})`;
     totals.set(key, (totals.get(key) ?? 0) + micros / 1000);
   }
   return [...totals.entries()].map(([name, ms]) => ({ name, ms })).sort((a, b) => b.ms - a.ms);
@@ -129,8 +136,17 @@ export function analyseBundle(jsFile, mapFile) {
   });
   const mapped = sizes.reduce((n, x) => n + x, 0);
   // Metro gives JSON modules (icon glyph maps among them) no mappings.
-  packages.set('(no source map: JSON and generated code)', { name: '(no source map: JSON and generated code)', bytes: code.length - mapped, roots: new Set(['-']) });
-  const list = [...packages.values()].map((p) => ({ name: p.name, bytes: p.bytes, copies: p.roots.size, roots: [...p.roots] }));
+  packages.set('(no source map: JSON and generated code)', {
+    name: '(no source map: JSON and generated code)',
+    bytes: code.length - mapped,
+    roots: new Set(['-']),
+  });
+  const list = [...packages.values()].map((p) => ({
+    name: p.name,
+    bytes: p.bytes,
+    copies: p.roots.size,
+    roots: [...p.roots],
+  }));
   list.sort((a, b) => b.bytes - a.bytes);
   largest.sort((a, b) => b.bytes - a.bytes);
   return {

@@ -50,7 +50,11 @@ function listen(server) {
 export async function staticServer(dir) {
   const server = createServer((req, res) => serveFile(dir, req, res));
   const port = await listen(server);
-  return { port, url: `http://127.0.0.1:${port}`, close: () => new Promise((r) => server.close(r)) };
+  return {
+    port,
+    url: `http://127.0.0.1:${port}`,
+    close: () => new Promise((r) => server.close(r)),
+  };
 }
 
 /** Listens first, so the port can be built into the export before the files exist. */
@@ -87,7 +91,11 @@ export async function frontServer({ upstream, realtimeKey }) {
       req.resume();
       const authorised = /^Bearer \S+/.test(req.headers.authorization ?? '');
       res.writeHead(authorised ? 200 : 403, { 'content-type': 'application/json' });
-      res.end(JSON.stringify(authorised ? { auth: `${realtimeKey}:bench` } : { message: 'Unauthenticated.' }));
+      res.end(
+        JSON.stringify(
+          authorised ? { auth: `${realtimeKey}:bench` } : { message: 'Unauthenticated.' },
+        ),
+      );
       return;
     }
     if (path.startsWith('/api/') || path.startsWith('/storage/')) {
@@ -110,8 +118,17 @@ export async function frontServer({ upstream, realtimeKey }) {
     wss.handleUpgrade(req, socket, head, (ws) => {
       sockets.add(ws);
       const send = (event, data, channel) =>
-        ws.send(JSON.stringify({ event, data: typeof data === 'string' ? data : JSON.stringify(data), ...(channel ? { channel } : {}) }));
-      send('pusher:connection_established', { socket_id: `${sockets.size}.${Date.now() % 100000}`, activity_timeout: 120 });
+        ws.send(
+          JSON.stringify({
+            event,
+            data: typeof data === 'string' ? data : JSON.stringify(data),
+            ...(channel ? { channel } : {}),
+          }),
+        );
+      send('pusher:connection_established', {
+        socket_id: `${sockets.size}.${Date.now() % 100000}`,
+        activity_timeout: 120,
+      });
       ws.on('message', (raw) => {
         let message;
         try {
@@ -119,7 +136,8 @@ export async function frontServer({ upstream, realtimeKey }) {
         } catch {
           return;
         }
-        const data = typeof message.data === 'string' ? safeJson(message.data) : (message.data ?? {});
+        const data =
+          typeof message.data === 'string' ? safeJson(message.data) : (message.data ?? {});
         if (message.event === 'pusher:ping') send('pusher:pong', {});
         if (message.event === 'pusher:subscribe' && typeof data.channel === 'string') {
           if (!subscriptions.has(data.channel)) subscriptions.set(data.channel, new Set());

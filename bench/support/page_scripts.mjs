@@ -27,7 +27,14 @@ export function renderCounter() {
   const PERFORMED_WORK = 1;
   const FUNCTION_TAGS = new Set([0, 11, 15]);
   const seen = new Map();
-  const stats = { active: false, commits: 0, mounts: 0, changed: 0, unchanged: 0, unchangedIds: [] };
+  const stats = {
+    active: false,
+    commits: 0,
+    mounts: 0,
+    changed: 0,
+    unchanged: 0,
+    unchangedIds: [],
+  };
   const isRow = (fiber) => {
     const props = fiber.memoizedProps;
     return (
@@ -94,7 +101,16 @@ export function renderCounter() {
  * at its end for `settleMs` with nothing more loading), recording requestAnimationFrame deltas
  * and, every 500 ms, how many rows are in the document and how many are on screen.
  */
-export function scripted({ selector, speed, ms, untilEnd, settleMs, maxMs, rowPattern, loadingSelector }) {
+export function scripted({
+  selector,
+  speed,
+  ms,
+  untilEnd,
+  settleMs,
+  maxMs,
+  rowPattern,
+  loadingSelector,
+}) {
   const el = document.querySelector(selector);
   if (!el) throw new Error(`no element ${selector}`);
   const rowRe = new RegExp(rowPattern);
@@ -159,7 +175,14 @@ export function scripted({ selector, speed, ms, untilEnd, settleMs, maxMs, rowPa
         } else atEndSince = null;
         done = (atEndSince !== null && t - atEndSince >= settleMs) || elapsed >= maxMs;
       }
-      if (done) resolve({ deltas, samples, elapsed, reachedEnd: atEndSince !== null, scrollHeight: el.scrollHeight });
+      if (done)
+        resolve({
+          deltas,
+          samples,
+          elapsed,
+          reachedEnd: atEndSince !== null,
+          scrollHeight: el.scrollHeight,
+        });
       else requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
@@ -171,7 +194,12 @@ export function startEventTiming() {
   window.__benchEvents = [];
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
-      window.__benchEvents.push({ name: e.name, duration: e.duration, interactionId: e.interactionId, startTime: e.startTime });
+      window.__benchEvents.push({
+        name: e.name,
+        duration: e.duration,
+        interactionId: e.interactionId,
+        startTime: e.startTime,
+      });
     }
   }).observe({ type: 'event', durationThreshold: 16, buffered: true });
 }

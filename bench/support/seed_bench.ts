@@ -11,13 +11,43 @@ import { hashPasswordAsync } from '../../server/src/auth';
 import { openDatabase } from '../../server/src/database';
 import { encodePng } from '../../server/src/seed/media';
 
-export const BENCH_AGENT = { email: 'bench@parlune.test', password: 'parlune-bench', name: 'Bench Agent' };
+export const BENCH_AGENT = {
+  email: 'bench@parlune.test',
+  password: 'parlune-bench',
+  name: 'Bench Agent',
+};
 export const CONVERSATIONS = 5_000;
 export const THREAD_MESSAGES = 2_000;
 const PICTURES = 60;
 
-const FIRST = ['Maria', 'Ahmed', 'Yuki', 'Lena', 'Omar', 'Sofia', 'Chen', 'Ivan', 'Amara', 'Lucas', 'Priya', 'Noah'];
-const LAST = ['Lopez', 'Haddad', 'Sato', 'Berg', 'Nasser', 'Rossi', 'Wei', 'Petrov', 'Okoye', 'Silva', 'Nair', 'Brown'];
+const FIRST = [
+  'Maria',
+  'Ahmed',
+  'Yuki',
+  'Lena',
+  'Omar',
+  'Sofia',
+  'Chen',
+  'Ivan',
+  'Amara',
+  'Lucas',
+  'Priya',
+  'Noah',
+];
+const LAST = [
+  'Lopez',
+  'Haddad',
+  'Sato',
+  'Berg',
+  'Nasser',
+  'Rossi',
+  'Wei',
+  'Petrov',
+  'Okoye',
+  'Silva',
+  'Nair',
+  'Brown',
+];
 const LINES = [
   'Hi, is the alpine jacket back in stock in medium?',
   'My parcel says delivered but I cannot find it anywhere.',
@@ -37,10 +67,17 @@ function uuidFor(n: number): string {
 function picture(index: number): Buffer {
   // Distinct pictures, so the browser cannot share one decoded bitmap between bubbles.
   const hue = (index * 47) % 360;
-  const [r, g, b] = [hue, (hue + 120) % 360, (hue + 240) % 360].map((h) => Math.round(128 + 127 * Math.sin((h * Math.PI) / 180)));
+  const [r, g, b] = [hue, (hue + 120) % 360, (hue + 240) % 360].map((h) =>
+    Math.round(128 + 127 * Math.sin((h * Math.PI) / 180)),
+  );
   return encodePng(480, 360, (x, y) => {
     const t = (x + y) / 840;
-    return [Math.round(r * (1 - t) + 40 * t), Math.round(g * (1 - t) + 60 * t), Math.round(b * t + 90 * (1 - t)), 255];
+    return [
+      Math.round(r * (1 - t) + 40 * t),
+      Math.round(g * (1 - t) + 60 * t),
+      Math.round(b * t + 90 * (1 - t)),
+      255,
+    ];
   });
 }
 
@@ -57,21 +94,36 @@ async function main(): Promise<void> {
 
   const pictureDir = path.join(dataDir, 'storage', 'bench');
   fs.mkdirSync(pictureDir, { recursive: true });
-  for (let i = 0; i < PICTURES; i += 1) fs.writeFileSync(path.join(pictureDir, `photo-${i}.png`), picture(i));
+  for (let i = 0; i < PICTURES; i += 1)
+    fs.writeFileSync(path.join(pictureDir, `photo-${i}.png`), picture(i));
 
   const out = db.transaction(() => {
-    const workspaceId = (db.prepare('SELECT coalesce(max(id), 0) + 1 AS id FROM workspaces').get() as { id: number }).id;
-    db.prepare('INSERT INTO workspaces (id, name, demo_mode) VALUES (?, ?, 0)').run(workspaceId, 'Bench Workspace');
+    const workspaceId = (
+      db.prepare('SELECT coalesce(max(id), 0) + 1 AS id FROM workspaces').get() as { id: number }
+    ).id;
+    db.prepare('INSERT INTO workspaces (id, name, demo_mode) VALUES (?, ?, 0)').run(
+      workspaceId,
+      'Bench Workspace',
+    );
     const user = db
-      .prepare('INSERT INTO users (workspace_id, name, email, role, avatar, password_hash) VALUES (?, ?, ?, ?, NULL, ?)')
+      .prepare(
+        'INSERT INTO users (workspace_id, name, email, role, avatar, password_hash) VALUES (?, ?, ?, ?, NULL, ?)',
+      )
       .run(workspaceId, BENCH_AGENT.name, BENCH_AGENT.email, 'admin', hash);
     const userId = Number(user.lastInsertRowid);
 
     const accounts = CHANNELS.map((channel) =>
       Number(
         db
-          .prepare('INSERT INTO channel_accounts (workspace_id, channel, display_name, phone_number_id) VALUES (?, ?, ?, ?)')
-          .run(workspaceId, channel, `Bench ${channel}`, channel === 'whatsapp' ? '900000000001' : null).lastInsertRowid,
+          .prepare(
+            'INSERT INTO channel_accounts (workspace_id, channel, display_name, phone_number_id) VALUES (?, ?, ?, ?)',
+          )
+          .run(
+            workspaceId,
+            channel,
+            `Bench ${channel}`,
+            channel === 'whatsapp' ? '900000000001' : null,
+          ).lastInsertRowid,
       ),
     );
     const labels = [
@@ -80,7 +132,11 @@ async function main(): Promise<void> {
       ['Urgent', '#E53935'],
       ['Returns', '#8E24AA'],
     ].map(([name, color]) =>
-      Number(db.prepare('INSERT INTO labels (workspace_id, name, color) VALUES (?, ?, ?)').run(workspaceId, name, color).lastInsertRowid),
+      Number(
+        db
+          .prepare('INSERT INTO labels (workspace_id, name, color) VALUES (?, ?, ?)')
+          .run(workspaceId, name, color).lastInsertRowid,
+      ),
     );
 
     const contact = db.prepare(
@@ -95,14 +151,22 @@ async function main(): Promise<void> {
       `INSERT INTO messages (conversation_id, direction, type, body, payload, status, sent_by, user_id, sent_at, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    const label = db.prepare('INSERT OR IGNORE INTO conversation_labels (conversation_id, label_id) VALUES (?, ?)');
+    const label = db.prepare(
+      'INSERT OR IGNORE INTO conversation_labels (conversation_id, label_id) VALUES (?, ?)',
+    );
 
     const rows: { id: number; uuid: string }[] = [];
     for (let n = 0; n < CONVERSATIONS; n += 1) {
       const name = `${FIRST[n % FIRST.length]} ${LAST[Math.floor(n / FIRST.length) % LAST.length]} ${n + 1}`;
       const contactId = Number(
-        contact.run(workspaceId, name, `+1555${String(n).padStart(7, '0')}`, null, n % 4 === 0 ? `/storage/seed/avatar-${(n % 8) + 1}.png` : null, iso(90 * 24 * 60 * MINUTE))
-          .lastInsertRowid,
+        contact.run(
+          workspaceId,
+          name,
+          `+1555${String(n).padStart(7, '0')}`,
+          null,
+          n % 4 === 0 ? `/storage/seed/avatar-${(n % 8) + 1}.png` : null,
+          iso(90 * 24 * 60 * MINUTE),
+        ).lastInsertRowid,
       );
       // Three minutes apart: the two long threads (n = 0, 1) are the newest.
       const lastAgo = (n * 3 + 1) * MINUTE;
@@ -126,7 +190,18 @@ async function main(): Promise<void> {
       if (n % 12 === 0) label.run(id, labels[(n + 1) % labels.length]);
       if (n < 2) continue;
       const dir = n % 2 === 0 ? 'in' : 'out';
-      message.run(id, dir, 'text', LINES[n % LINES.length], null, dir === 'in' ? 'received' : 'delivered', dir === 'in' ? 'contact' : 'agent', null, iso(lastAgo), iso(lastAgo));
+      message.run(
+        id,
+        dir,
+        'text',
+        LINES[n % LINES.length],
+        null,
+        dir === 'in' ? 'received' : 'delivered',
+        dir === 'in' ? 'contact' : 'agent',
+        null,
+        iso(lastAgo),
+        iso(lastAgo),
+      );
     }
 
     // The two long threads: the same lengths, times and text, one with a picture in every other message.
@@ -162,10 +237,14 @@ async function main(): Promise<void> {
     return { workspaceId, imageThread: threads.images.uuid, textThread: threads.text.uuid };
   })();
   db.close();
-  process.stdout.write(`${JSON.stringify({ ...out, agent: BENCH_AGENT, conversations: CONVERSATIONS, threadMessages: THREAD_MESSAGES })}\n`);
+  process.stdout.write(
+    `${JSON.stringify({ ...out, agent: BENCH_AGENT, conversations: CONVERSATIONS, threadMessages: THREAD_MESSAGES })}\n`,
+  );
 }
 
 main().catch((error: unknown) => {
-  process.stderr.write(`${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
+  process.stderr.write(
+    `${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
+  );
   process.exit(1);
 });

@@ -14,7 +14,10 @@ async function openConversation(ctx, name, p = ctx.page) {
   const field = p.getByTestId('inbox-search-field');
   if (!(await field.isVisible())) await p.getByTestId('inbox-search-toggle').click();
   await field.fill(name);
-  const row = p.getByTestId(/^conversation-tile-\d+$/).filter({ hasText: name }).first();
+  const row = p
+    .getByTestId(/^conversation-tile-\d+$/)
+    .filter({ hasText: name })
+    .first();
   await row.waitFor({ state: 'visible', timeout: 15_000 });
   await row.click();
   await ctx.waitForPath(/^\/conversation\/[^/]+$/, { p });
@@ -38,7 +41,8 @@ const timeline = (p) => p.getByTestId('timeline');
 
 async function scrollTimeline(p, to) {
   await timeline(p).evaluate((el, where) => {
-    el.scrollTop = where === 'oldest' ? el.scrollHeight : where === 'newest' ? 0 : el.scrollTop + where;
+    el.scrollTop =
+      where === 'oldest' ? el.scrollHeight : where === 'newest' ? 0 : el.scrollTop + where;
   }, to);
 }
 
@@ -132,7 +136,10 @@ export const journeys = [
       await pageBackToStart(ctx, pages);
       // The newest page first, then each older one once, down to page 1.
       const expected = Array.from({ length: pages[0] }, (_, i) => pages[0] - i);
-      expect(JSON.stringify(pages) === JSON.stringify(expected), `pages asked for: ${pages.join(', ')}`);
+      expect(
+        JSON.stringify(pages) === JSON.stringify(expected),
+        `pages asked for: ${pages.join(', ')}`,
+      );
 
       await scrollTimeline(page, 'oldest');
       await page.waitForTimeout(400);
@@ -141,7 +148,10 @@ export const journeys = [
       const firstBox = await first.boundingBox();
       const separator = page.getByTestId('day-separator').last();
       const separatorBox = await separator.boundingBox();
-      expect(separatorBox && firstBox && separatorBox.y < firstBox.y, 'no day separator above the first message');
+      expect(
+        separatorBox && firstBox && separatorBox.y < firstBox.y,
+        'no day separator above the first message',
+      );
       await ctx.screenshot('conversation-first-message');
       await shootEveryKind(ctx, 'thread-light');
     },
@@ -174,7 +184,10 @@ export const journeys = [
       await page.getByTestId('emoji-panel').waitFor({ state: 'visible' });
       await page.getByTestId('emoji-26').click();
       await page.getByTestId('emoji-10').click();
-      expect((await composer(page).inputValue()) === 'Great news 🎉👍', `field reads "${await composer(page).inputValue()}"`);
+      expect(
+        (await composer(page).inputValue()) === 'Great news 🎉👍',
+        `field reads "${await composer(page).inputValue()}"`,
+      );
       await ctx.screenshot('composer-emoji-panel');
       await page.getByTestId('composer-emoji-toggle').click();
 
@@ -183,7 +196,10 @@ export const journeys = [
       await ctx.screenshot('composer-canned-list');
       await page.getByText('/greeting', { exact: true }).click();
       const body = 'Hi there! Thanks for contacting Lumen Outfitters. How can I help you today?';
-      expect((await composer(page).inputValue()) === body, `field reads "${await composer(page).inputValue()}"`);
+      expect(
+        (await composer(page).inputValue()) === body,
+        `field reads "${await composer(page).inputValue()}"`,
+      );
       expect((await page.getByTestId('canned-list').count()) === 0, 'the canned list stayed open');
     },
   },
@@ -219,7 +235,9 @@ export const journeys = [
       await page.getByTestId('composer-attach').click();
       const chooser = page.waitForEvent('filechooser');
       await page.getByTestId('attach-file').click();
-      await (await chooser).setFiles({
+      await (
+        await chooser
+      ).setFiles({
         name: 'packing-list.txt',
         mimeType: 'text/plain',
         buffer: Buffer.from('1 × Alpine jacket (S)\n1 × Summit gloves\n'),

@@ -14,7 +14,10 @@ async function openDetails(ctx, name, p = ctx.page) {
   const field = p.getByTestId('inbox-search-field');
   if (!(await field.isVisible())) await p.getByTestId('inbox-search-toggle').click();
   await field.fill(name);
-  const row = p.getByTestId(/^conversation-tile-\d+$/).filter({ hasText: name }).first();
+  const row = p
+    .getByTestId(/^conversation-tile-\d+$/)
+    .filter({ hasText: name })
+    .first();
   await row.waitFor({ state: 'visible', timeout: 15_000 });
   await row.click();
   await ctx.waitForPath(/^\/conversation\/[^/]+$/, { p });
@@ -110,7 +113,8 @@ function gradientPng(width, height) {
 
 /** Width and height of a PNG or JPEG, or null. */
 function imageSize(buf) {
-  if (buf.length > 24 && buf.readUInt32BE(0) === 0x89504e47) return { width: buf.readUInt32BE(16), height: buf.readUInt32BE(20) };
+  if (buf.length > 24 && buf.readUInt32BE(0) === 0x89504e47)
+    return { width: buf.readUInt32BE(16), height: buf.readUInt32BE(20) };
   if (buf[0] !== 0xff || buf[1] !== 0xd8) return null;
   let i = 2;
   while (i + 9 < buf.length) {
@@ -134,13 +138,25 @@ export const journeys = [
       await openDetails(ctx, ASSIGN_AND_LABELS);
 
       await page.getByTestId('assign-button').click();
-      await page.getByTestId(/^assignee-member-\d+$/).filter({ hasText: TEAMMATE }).click();
-      await page.getByTestId('assignee-name').filter({ hasText: TEAMMATE }).waitFor({ state: 'visible' });
-      expect((await page.getByTestId('assignee-avatar-initials').textContent()) === 'TH', 'initials of the new assignee');
+      await page
+        .getByTestId(/^assignee-member-\d+$/)
+        .filter({ hasText: TEAMMATE })
+        .click();
+      await page
+        .getByTestId('assignee-name')
+        .filter({ hasText: TEAMMATE })
+        .waitFor({ state: 'visible' });
+      expect(
+        (await page.getByTestId('assignee-avatar-initials').textContent()) === 'TH',
+        'initials of the new assignee',
+      );
       await screenshot('details-assigned');
 
       await reloadDetails(page);
-      await page.getByTestId('assignee-name').filter({ hasText: TEAMMATE }).waitFor({ state: 'visible' });
+      await page
+        .getByTestId('assignee-name')
+        .filter({ hasText: TEAMMATE })
+        .waitFor({ state: 'visible' });
 
       await page.getByText('Change', { exact: true }).click();
       await page.getByTestId('assignee-unassign').click();
@@ -157,10 +173,19 @@ export const journeys = [
       await openDetails(ctx, BOT_HANDLED);
 
       await page.getByTestId('status-chip-pending').click();
-      await until(async () => (await chipFill(page, 'pending')) === 'rgba(217, 119, 6, 0.18)', 'the pending chip to fill');
+      await until(
+        async () => (await chipFill(page, 'pending')) === 'rgba(217, 119, 6, 0.18)',
+        'the pending chip to fill',
+      );
       await reloadDetails(page);
-      expect((await chipFill(page, 'pending')) === 'rgba(217, 119, 6, 0.18)', 'pending kept after a reload');
-      expect((await chipFill(page, 'open')) !== 'rgba(70, 114, 53, 0.18)', 'open no longer selected');
+      expect(
+        (await chipFill(page, 'pending')) === 'rgba(217, 119, 6, 0.18)',
+        'pending kept after a reload',
+      );
+      expect(
+        (await chipFill(page, 'open')) !== 'rgba(70, 114, 53, 0.18)',
+        'open no longer selected',
+      );
 
       // The bot handles this one at first; whatever state it is in, go round both ways.
       if ((await page.getByTestId('handover-human').count()) > 0) {
@@ -177,7 +202,10 @@ export const journeys = [
       await expectText('The AI bot is handling this conversation');
 
       await page.getByTestId('status-chip-open').click();
-      await until(async () => (await chipFill(page, 'open')) === 'rgba(70, 114, 53, 0.18)', 'the open chip to fill');
+      await until(
+        async () => (await chipFill(page, 'open')) === 'rgba(70, 114, 53, 0.18)',
+        'the open chip to fill',
+      );
     },
   },
   {
@@ -200,7 +228,10 @@ export const journeys = [
         await page.getByTestId('inbox-search-toggle').waitFor({ state: 'visible' });
         if (!(await field.isVisible())) await page.getByTestId('inbox-search-toggle').click();
         await field.fill(ASSIGN_AND_LABELS);
-        const row = page.getByTestId(/^conversation-tile-\d+$/).filter({ hasText: ASSIGN_AND_LABELS }).first();
+        const row = page
+          .getByTestId(/^conversation-tile-\d+$/)
+          .filter({ hasText: ASSIGN_AND_LABELS })
+          .first();
         await row.waitFor({ state: 'visible' });
         return (await row.getByText('VIP', { exact: true }).count()) > 0;
       };
@@ -213,7 +244,10 @@ export const journeys = [
       await page.getByTestId('details-scroll').waitFor({ state: 'visible' });
       await until(() => isSelected(page.getByTestId('label-chip-1')), 'VIP shown attached');
       await page.getByTestId('label-chip-1').click();
-      await until(async () => !(await isSelected(page.getByTestId('label-chip-1'))), 'VIP to be detached');
+      await until(
+        async () => !(await isSelected(page.getByTestId('label-chip-1'))),
+        'VIP to be detached',
+      );
       expect(!(await tileHasVip()), 'the inbox row no longer shows the label');
     },
   },
@@ -229,13 +263,19 @@ export const journeys = [
       await page.getByTestId('note-send').click();
       const note = page.getByTestId(/^note-\d+$/).filter({ hasText: text });
       await note.waitFor({ state: 'visible' });
-      expect((await note.getByText('Maya Okafor', { exact: true }).count()) === 1, 'the note shows its author');
+      expect(
+        (await note.getByText('Maya Okafor', { exact: true }).count()) === 1,
+        'the note shows its author',
+      );
       expect((await input.inputValue()) === '', 'the input is cleared');
       await note.scrollIntoViewIfNeeded();
       await screenshot('details-notes');
 
       await reloadDetails(page);
-      await page.getByTestId(/^note-\d+$/).filter({ hasText: text }).waitFor({ state: 'visible' });
+      await page
+        .getByTestId(/^note-\d+$/)
+        .filter({ hasText: text })
+        .waitFor({ state: 'visible' });
       await page.getByTestId('details-scroll').evaluate((el) => el.scrollTo(0, 0));
       await screenshot('details-screen');
     },
@@ -262,7 +302,10 @@ export const journeys = [
 
       await page.getByTestId('settings-theme').click();
       await page.getByTestId('theme-dark').click();
-      await until(async () => (await appRoot(page)).background === 'rgb(12, 20, 15)', 'the dark page background');
+      await until(
+        async () => (await appRoot(page)).background === 'rgb(12, 20, 15)',
+        'the dark page background',
+      );
       await page.waitForTimeout(400);
       await screenshot('settings-ar-dark');
 
@@ -270,12 +313,18 @@ export const journeys = [
       await page.getByTestId('settings-list').waitFor({ state: 'visible' });
       const after = await appRoot(page);
       expect(after.dir === 'rtl', 'still right to left after a reload');
-      expect(after.background === 'rgb(12, 20, 15)', `still dark after a reload (${after.background})`);
+      expect(
+        after.background === 'rgb(12, 20, 15)',
+        `still dark after a reload (${after.background})`,
+      );
       await expectText('الإعدادات');
 
       await page.getByTestId('settings-theme').click();
       await page.getByTestId('theme-light').click();
-      await until(async () => (await appRoot(page)).background === 'rgb(247, 250, 236)', 'the light page background');
+      await until(
+        async () => (await appRoot(page)).background === 'rgb(247, 250, 236)',
+        'the light page background',
+      );
       await page.waitForTimeout(400);
       await screenshot('settings-ar');
       await page.getByTestId('settings-language').click();
@@ -296,18 +345,29 @@ export const journeys = [
       const name = page.getByTestId('profile-name');
       await name.waitFor({ state: 'visible' });
       const original = await name.inputValue();
-      expect(!(await page.getByTestId('profile-email').isEditable()), 'the e-mail cannot be edited');
+      expect(
+        !(await page.getByTestId('profile-email').isEditable()),
+        'the e-mail cannot be edited',
+      );
       await name.fill(`${original} (Lead)`);
 
       await page.getByTestId('profile-camera').click();
-      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByTestId('photo-gallery').click()]);
-      await chooser.setFiles({ name: 'portrait.png', mimeType: 'image/png', buffer: gradientPng(1600, 1200) });
+      const [chooser] = await Promise.all([
+        page.waitForEvent('filechooser'),
+        page.getByTestId('photo-gallery').click(),
+      ]);
+      await chooser.setFiles({
+        name: 'portrait.png',
+        mimeType: 'image/png',
+        buffer: gradientPng(1600, 1200),
+      });
       await page.getByTestId('profile-picked-photo').waitFor({ state: 'visible' });
       await page.waitForTimeout(300);
       await screenshot('profile-screen');
 
       const answer = page.waitForResponse(
-        (r) => new URL(r.url()).pathname === '/api/v1/auth/profile' && r.request().method() === 'POST',
+        (r) =>
+          new URL(r.url()).pathname === '/api/v1/auth/profile' && r.request().method() === 'POST',
       );
       await page.getByTestId('profile-save').click();
       const response = await answer;
@@ -316,10 +376,16 @@ export const journeys = [
       expect(typeof saved.avatar === 'string' && saved.avatar !== '', 'the server kept a picture');
       const stored = await ctx.page.request.get(new URL(saved.avatar, ctx.baseUrl).href);
       const size = imageSize(await stored.body());
-      expect(size !== null && size.width === 1024 && size.height === 768, `the picture was sent at ${JSON.stringify(size)}`);
+      expect(
+        size !== null && size.width === 1024 && size.height === 768,
+        `the picture was sent at ${JSON.stringify(size)}`,
+      );
       await expectText('Profile updated');
       await waitForPath('/settings');
-      await page.getByTestId('settings-name').filter({ hasText: `${original} (Lead)` }).waitFor({ state: 'visible' });
+      await page
+        .getByTestId('settings-name')
+        .filter({ hasText: `${original} (Lead)` })
+        .waitFor({ state: 'visible' });
       await page.getByTestId('settings-avatar-picture').waitFor({ state: 'attached' });
 
       // Put the profile back as it was for the other journeys.
@@ -330,8 +396,14 @@ export const journeys = [
       await page.getByTestId('profile-name').fill(original);
       await page.getByTestId('profile-save').click();
       await waitForPath('/settings');
-      await page.getByTestId('settings-name').filter({ hasText: original }).waitFor({ state: 'visible' });
-      expect((await page.getByTestId('settings-avatar-picture').count()) === 0, 'the photo was removed');
+      await page
+        .getByTestId('settings-name')
+        .filter({ hasText: original })
+        .waitFor({ state: 'visible' });
+      expect(
+        (await page.getByTestId('settings-avatar-picture').count()) === 0,
+        'the photo was removed',
+      );
     },
   },
   {

@@ -12,7 +12,9 @@ function recordLogins(page) {
 }
 
 async function backgroundOf(page) {
-  return page.evaluate(() => getComputedStyle(document.querySelector('[data-testid="app-root"]')).backgroundColor);
+  return page.evaluate(
+    () => getComputedStyle(document.querySelector('[data-testid="app-root"]')).backgroundColor,
+  );
 }
 
 export const journeys = [
@@ -62,11 +64,20 @@ export const journeys = [
       const banner = page.getByTestId('login-error');
       await banner.waitFor({ state: 'visible' });
       const text = (await banner.innerText()).trim();
-      expect(text.includes('These credentials do not match our records.'), `banner shows "${text}"`);
+      expect(
+        text.includes('These credentials do not match our records.'),
+        `banner shows "${text}"`,
+      );
       // The typed password is kept, and the eye shows it without losing it.
       await page.getByTestId('login-toggle-password').click();
-      expect((await page.getByTestId('login-password').getAttribute('type')) !== 'password', 'password still hidden');
-      expect((await page.getByTestId('login-password').inputValue()) === 'not-the-password', 'password text lost');
+      expect(
+        (await page.getByTestId('login-password').getAttribute('type')) !== 'password',
+        'password still hidden',
+      );
+      expect(
+        (await page.getByTestId('login-password').inputValue()) === 'not-the-password',
+        'password text lost',
+      );
       expect(pathOf() === '/login', `moved to ${pathOf()}`);
     },
   },
@@ -74,7 +85,9 @@ export const journeys = [
     name: 'the seed agent signs in, lands on the inbox and stays signed in across a reload',
     run: async ({ page, open, signIn, waitForPath, pathOf, expect }) => {
       await open('/login');
-      const answer = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/v1/auth/login');
+      const answer = page.waitForResponse(
+        (r) => new URL(r.url()).pathname === '/api/v1/auth/login',
+      );
       await signIn(page);
       expect(pathOf() === '/inbox', `at ${pathOf()}`);
       const { token } = await (await answer).json();
@@ -101,14 +114,17 @@ export const journeys = [
       await open('/');
       await waitForPath('/login');
       await waitForText('مرحبًا بعودتك');
-      const dir = await page.evaluate(() => document.querySelector('[data-testid="app-root"]').getAttribute('dir'));
+      const dir = await page.evaluate(() =>
+        document.querySelector('[data-testid="app-root"]').getAttribute('dir'),
+      );
       expect(dir === 'rtl', `root dir is ${dir}`);
       // The field's icon leads on the right, the password's eye trails on the left.
       const email = await page.getByTestId('login-email').boundingBox();
       const eye = await page.getByTestId('login-toggle-password').boundingBox();
       const pwd = await page.getByTestId('login-password').boundingBox();
       const mailIcon = await page.evaluate(() => {
-        const box = document.querySelector('[data-testid="login-email"]').parentElement.parentElement;
+        const box = document.querySelector('[data-testid="login-email"]').parentElement
+          .parentElement;
         const icon = [...box.children].find((c) => c.textContent && c.textContent.length <= 2);
         const r = icon.getBoundingClientRect();
         return { x: r.x };

@@ -34,7 +34,12 @@ export function createHelpers({ page, context, baseUrl, shotsDir, newContext }) 
     await p.waitForTimeout(settleMs);
     const n = await p.getByText(text, { exact: typeof text === 'string' }).count();
     for (let i = 0; i < n; i += 1) {
-      if (await p.getByText(text, { exact: typeof text === 'string' }).nth(i).isVisible()) {
+      if (
+        await p
+          .getByText(text, { exact: typeof text === 'string' })
+          .nth(i)
+          .isVisible()
+      ) {
         throw new ExpectationError(`text should not be shown: ${text}`);
       }
     }
@@ -43,9 +48,12 @@ export function createHelpers({ page, context, baseUrl, shotsDir, newContext }) 
   /** Waits until the page's path is `path` (string or RegExp). */
   async function waitForPath(path, { p = page, timeout = 15_000 } = {}) {
     try {
-      await p.waitForURL((u) => (typeof path === 'string' ? u.pathname === path : path.test(u.pathname)), {
-        timeout,
-      });
+      await p.waitForURL(
+        (u) => (typeof path === 'string' ? u.pathname === path : path.test(u.pathname)),
+        {
+          timeout,
+        },
+      );
     } catch {
       throw new ExpectationError(`expected path ${path}, still at ${pathOf(p)}`);
     }

@@ -2,7 +2,11 @@ import { Prefs, type KeyValueStorage } from '../core/storage/prefs';
 import { Formatters } from '../core/utils/formatters';
 import { main } from '../main';
 import { createContainer } from '../providers/container';
-import { initialTokenProvider, prefsProvider, secureStoreProvider } from '../providers/service_providers';
+import {
+  initialTokenProvider,
+  prefsProvider,
+  secureStoreProvider,
+} from '../providers/service_providers';
 
 const emptyKv: KeyValueStorage = {
   getAllKeys: async () => [],
@@ -12,7 +16,11 @@ const emptyKv: KeyValueStorage = {
 };
 
 function tokenStore(read: () => Promise<string | null>) {
-  return { readToken: read, writeToken: async () => undefined, deleteToken: async () => undefined } as never;
+  return {
+    readToken: read,
+    writeToken: async () => undefined,
+    deleteToken: async () => undefined,
+  } as never;
 }
 
 describe('start-up', () => {
@@ -30,20 +38,28 @@ describe('start-up', () => {
       openPrefs: async () => {
         throw new Error('no storage');
       },
-      createSecureStore: () => tokenStore(async () => {
-        throw new Error('cannot decrypt');
-      }),
+      createSecureStore: () =>
+        tokenStore(async () => {
+          throw new Error('cannot decrypt');
+        }),
     });
     expect(container.read(initialTokenProvider)).toBeNull();
     expect(container.read(prefsProvider).themeMode).toBe('system');
   });
 
   it('registers the relative-time phrase sets', async () => {
-    await main({ openPrefs: async () => Prefs.create(emptyKv), createSecureStore: () => tokenStore(async () => null) });
-    expect(Formatters.relative(new Date(Date.now() - 3 * 86_400_000).toISOString(), 'es')).toBe('hace 3 días');
+    await main({
+      openPrefs: async () => Prefs.create(emptyKv),
+      createSecureStore: () => tokenStore(async () => null),
+    });
+    expect(Formatters.relative(new Date(Date.now() - 3 * 86_400_000).toISOString(), 'es')).toBe(
+      'hace 3 días',
+    );
   });
 
   it('refuses to build the preferences entry outside start-up', () => {
-    expect(() => createContainer().read(prefsProvider)).toThrow('prefsProvider must be overridden in main');
+    expect(() => createContainer().read(prefsProvider)).toThrow(
+      'prefsProvider must be overridden in main',
+    );
   });
 });

@@ -14,6 +14,10 @@ export class CannedReply {
 
   static fromJson(json: unknown): CannedReply {
     const o = asObject(json, 'canned reply');
-    return new CannedReply({ id: reqInt(o, 'id'), shortcut: text(o, 'shortcut', ''), body: text(o, 'body', '') });
+    return new CannedReply({
+      id: reqInt(o, 'id'),
+      shortcut: text(o, 'shortcut', ''),
+      body: text(o, 'body', ''),
+    });
   }
 }

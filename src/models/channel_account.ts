@@ -7,7 +7,12 @@ export class ChannelAccount {
   readonly displayName: string;
   readonly phoneNumberId?: string;
 
-  constructor(fields: { id: number; channel?: string; displayName?: string; phoneNumberId?: string }) {
+  constructor(fields: {
+    id: number;
+    channel?: string;
+    displayName?: string;
+    phoneNumberId?: string;
+  }) {
     this.id = fields.id;
     this.channel = fields.channel ?? 'unknown';
     this.displayName = fields.displayName ?? '';

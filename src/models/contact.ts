@@ -1,4 +1,13 @@
-import { asObject, isJsonObject, JsonObject, optText, ParseError, reqInt, copyMap, text } from './json_read';
+import {
+  asObject,
+  isJsonObject,
+  JsonObject,
+  optText,
+  ParseError,
+  reqInt,
+  copyMap,
+  text,
+} from './json_read';
 
 /** A customer the workspace talks to. */
 export class Contact {

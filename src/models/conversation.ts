@@ -19,7 +19,11 @@ export class AssignedUser {
 
   static fromJson(json: unknown): AssignedUser {
     const o = asObject(json, 'assigned user');
-    return new AssignedUser({ id: reqInt(o, 'id'), name: text(o, 'name', ''), avatar: optText(o, 'avatar') });
+    return new AssignedUser({
+      id: reqInt(o, 'id'),
+      name: text(o, 'name', ''),
+      avatar: optText(o, 'avatar'),
+    });
   }
 }
 
@@ -133,7 +137,9 @@ export class Conversation {
       unreadCount: changes.unreadCount ?? this.unreadCount,
       lastMessageAt: changes.lastMessageAt ?? this.lastMessageAt,
       assignedUserId: changes.assignedUserId ?? this.assignedUserId,
-      assignedUser: changes.clearAssignedUser ? undefined : (changes.assignedUser ?? this.assignedUser),
+      assignedUser: changes.clearAssignedUser
+        ? undefined
+        : (changes.assignedUser ?? this.assignedUser),
       assignedTo: changes.assignedTo ?? this.assignedTo,
     });
   }

@@ -26,7 +26,11 @@ export class InboxLabel {
 
   static fromJson(json: unknown): InboxLabel {
     const o = asObject(json, 'label');
-    return new InboxLabel({ id: reqInt(o, 'id'), name: text(o, 'name', ''), color: optText(o, 'color') });
+    return new InboxLabel({
+      id: reqInt(o, 'id'),
+      name: text(o, 'name', ''),
+      color: optText(o, 'color'),
+    });
   }
 
   /**

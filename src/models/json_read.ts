@@ -106,7 +106,11 @@ export function nestedObject(json: JsonObject, key: string): Readonly<JsonObject
 }
 
 /** A nested record built only when the value is an object; any other value gives none. */
-export function nested<T>(json: JsonObject, key: string, fromJson: (json: JsonObject) => T): T | undefined {
+export function nested<T>(
+  json: JsonObject,
+  key: string,
+  fromJson: (json: JsonObject) => T,
+): T | undefined {
   const value = json[key];
   return isJsonObject(value) ? fromJson(copyMap(value) as JsonObject) : undefined;
 }

@@ -1,4 +1,15 @@
-import { asObject, copyMap, intOr, isJsonObject, JsonObject, optInt, optText, reqInt, text, textOf } from './json_read';
+import {
+  asObject,
+  copyMap,
+  intOr,
+  isJsonObject,
+  JsonObject,
+  optInt,
+  optText,
+  reqInt,
+  text,
+  textOf,
+} from './json_read';
 
 export const MessageDirection = Object.freeze({
   inbound: 'inbound',
@@ -106,7 +117,9 @@ export class Message {
   /** Exact and case-sensitive: the server's own status words only. */
   static _status(value: string | null | undefined): MessageStatus {
     if (value == null) return MessageStatus.unknown;
-    return Object.prototype.hasOwnProperty.call(STATUS_BY_TEXT, value) ? STATUS_BY_TEXT[value] : MessageStatus.unknown;
+    return Object.prototype.hasOwnProperty.call(STATUS_BY_TEXT, value)
+      ? STATUS_BY_TEXT[value]
+      : MessageStatus.unknown;
   }
 
   /** The server writes "out" for outbound; everything else is inbound. */

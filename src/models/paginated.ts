@@ -7,7 +7,12 @@ export class Paginated<T> {
   readonly lastPage: number;
   readonly total?: number;
 
-  constructor(fields: { data: readonly T[]; currentPage?: number; lastPage?: number; total?: number }) {
+  constructor(fields: {
+    data: readonly T[];
+    currentPage?: number;
+    lastPage?: number;
+    total?: number;
+  }) {
     this.data = Object.freeze([...fields.data]);
     this.currentPage = fields.currentPage ?? 1;
     this.lastPage = fields.lastPage ?? 1;

@@ -14,6 +14,10 @@ export class TeamMember {
 
   static fromJson(json: unknown): TeamMember {
     const o = asObject(json, 'team member');
-    return new TeamMember({ id: reqInt(o, 'id'), name: text(o, 'name', ''), email: optText(o, 'email') });
+    return new TeamMember({
+      id: reqInt(o, 'id'),
+      name: text(o, 'name', ''),
+      email: optText(o, 'email'),
+    });
   }
 }

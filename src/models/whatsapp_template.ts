@@ -8,7 +8,13 @@ export class WhatsappTemplate {
   readonly category?: string;
   readonly components: readonly unknown[];
 
-  constructor(fields: { id: number; name?: string; language?: string; category?: string; components?: readonly unknown[] }) {
+  constructor(fields: {
+    id: number;
+    name?: string;
+    language?: string;
+    category?: string;
+    components?: readonly unknown[];
+  }) {
     this.id = fields.id;
     this.name = fields.name ?? '';
     this.language = fields.language ?? 'en';

@@ -129,7 +129,12 @@ export class AuthController extends Store<AuthState> {
     removeAvatar: boolean,
   ): Promise<void> {
     const session = this._session;
-    const user = await this._deps.authService.updateProfile(avatarFileName, avatarPath, name, removeAvatar);
+    const user = await this._deps.authService.updateProfile(
+      avatarFileName,
+      avatarPath,
+      name,
+      removeAvatar,
+    );
     if (this._isCurrent(session)) this.setState(AuthState.authenticated(user));
   }
 
@@ -183,8 +188,9 @@ export const authControllerProvider = provider<AuthController>('authControllerPr
   return controller;
 });
 
-export const currentUserProvider = provider<ReadableStore<AppUser | null>>('currentUserProvider', (ref) =>
-  derived(ref.read(authControllerProvider), (state) => state.user),
+export const currentUserProvider = provider<ReadableStore<AppUser | null>>(
+  'currentUserProvider',
+  (ref) => derived(ref.read(authControllerProvider), (state) => state.user),
 );
 
 export const demoModeProvider = provider<ReadableStore<boolean>>('demoModeProvider', (ref) =>

@@ -29,7 +29,11 @@ export interface EntryOptions {
   scope?: Scope;
 }
 
-export function provider<T>(name: string, build: (ref: Ref) => T, options: EntryOptions = {}): Entry<T> {
+export function provider<T>(
+  name: string,
+  build: (ref: Ref) => T,
+  options: EntryOptions = {},
+): Entry<T> {
   return Object.freeze({ name, scope: options.scope ?? 'app', build });
 }
 

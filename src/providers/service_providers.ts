@@ -17,7 +17,10 @@ export const prefsProvider = provider<Prefs>('prefsProvider', () => {
   throw new Error('prefsProvider must be overridden in main');
 });
 
-export const secureStoreProvider = provider<TokenStore>('secureStoreProvider', () => new SecureStore());
+export const secureStoreProvider = provider<TokenStore>(
+  'secureStoreProvider',
+  () => new SecureStore(),
+);
 
 export const initialTokenProvider = provider<string | null>('initialTokenProvider', () => null);
 
@@ -25,13 +28,19 @@ export const initialTokenProvider = provider<string | null>('initialTokenProvide
  * One realtime service for the life of the container; closing its stream ends every listener.
  * Without a configured application key no socket is ever opened.
  */
-export const realtimeServiceProvider = provider<RealtimeService>('realtimeServiceProvider', (ref) => {
-  const key = config.realtime.key;
-  const transport = realtimeEnabled && key !== undefined ? new PusherTransport({ ...config.realtime, key }) : new NullTransport();
-  const service = new RealtimeService(transport);
-  ref.onDispose(() => service.dispose());
-  return service;
-});
+export const realtimeServiceProvider = provider<RealtimeService>(
+  'realtimeServiceProvider',
+  (ref) => {
+    const key = config.realtime.key;
+    const transport =
+      realtimeEnabled && key !== undefined
+        ? new PusherTransport({ ...config.realtime, key })
+        : new NullTransport();
+    const service = new RealtimeService(transport);
+    ref.onDispose(() => service.dispose());
+    return service;
+  },
+);
 
 /** Not initialised here: start-up calls `init` without waiting for it. */
 export const notificationServiceProvider = provider<NotificationService>(
@@ -46,7 +55,10 @@ export function runOnImmediateQueue(task: () => void): void {
 }
 
 /** How the API client is built; left empty in the app, pointed at a local server by tests and tools. */
-export const apiClientOptionsProvider = provider<ApiClientOptions>('apiClientOptionsProvider', () => ({}));
+export const apiClientOptionsProvider = provider<ApiClientOptions>(
+  'apiClientOptionsProvider',
+  () => ({}),
+);
 
 /**
  * The one API client. A 401 answer starts the sign-out one step later, so the failed request's
@@ -71,7 +83,12 @@ export const apiClientProvider = provider<ApiClient>('apiClientProvider', (ref) 
 
 export const authServiceProvider = provider<AuthService>(
   'authServiceProvider',
-  (ref) => new AuthService(ref.read(apiClientProvider), ref.read(secureStoreProvider), ref.read(prefsProvider)),
+  (ref) =>
+    new AuthService(
+      ref.read(apiClientProvider),
+      ref.read(secureStoreProvider),
+      ref.read(prefsProvider),
+    ),
 );
 
 export const conversationServiceProvider = provider<ConversationService>(

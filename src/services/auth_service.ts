@@ -56,7 +56,11 @@ export class AuthService {
     const trimmed = name.trim();
     if (trimmed !== '') form.fields.push(['name', trimmed]);
     if (avatarPath) {
-      form.files.push({ field: 'avatar', filename: avatarFileName ?? 'avatar.jpg', uri: avatarPath });
+      form.files.push({
+        field: 'avatar',
+        filename: avatarFileName ?? 'avatar.jpg',
+        uri: avatarPath,
+      });
     } else if (removeAvatar) {
       // A new picture wins over a removal.
       form.fields.push(['remove_avatar', 'true']);

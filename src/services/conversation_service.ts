@@ -73,11 +73,18 @@ export class ConversationService {
   }
 
   async sendText(uuid: string, body: string): Promise<ReplyResult> {
-    return this._parseReply(await this._api.post(Endpoints.reply(uuid), { body: { type: 'text', body } }));
+    return this._parseReply(
+      await this._api.post(Endpoints.reply(uuid), { body: { type: 'text', body } }),
+    );
   }
 
   /** Components are always sent empty: the server fills the template in itself. */
-  async sendTemplate(uuid: string, body: string, language: string, name: string): Promise<ReplyResult> {
+  async sendTemplate(
+    uuid: string,
+    body: string,
+    language: string,
+    name: string,
+  ): Promise<ReplyResult> {
     const answer = await this._api.post(Endpoints.reply(uuid), {
       body: { type: 'template', body, payload: { template: { name, language, components: [] } } },
     });
@@ -90,7 +97,10 @@ export class ConversationService {
     filename: string,
     path: string,
   ): Promise<ReplyResult> {
-    const form: MultipartForm = { fields: [], files: [{ field: 'attachment', filename, uri: path }] };
+    const form: MultipartForm = {
+      fields: [],
+      files: [{ field: 'attachment', filename, uri: path }],
+    };
     if (caption) form.fields.push(['body', caption]);
     return this._parseReply(await this._api.postMultipart(Endpoints.reply(uuid), form));
   }
@@ -137,6 +147,9 @@ export class ConversationService {
   }
 
   _parseReply(answer: JsonObject): ReplyResult {
-    return new ReplyResult(Message.fromJson(asObject(answer['message'], 'message')), optText(answer, 'error'));
+    return new ReplyResult(
+      Message.fromJson(asObject(answer['message'], 'message')),
+      optText(answer, 'error'),
+    );
   }
 }

@@ -51,7 +51,12 @@ export function AppProviders({
 
 export function renderWithApp(
   ui: ReactElement,
-  { container, locale, toast = new ToastController(), ...options }: AppRenderOptions & Omit<RenderOptions, 'wrapper'>,
+  {
+    container,
+    locale,
+    toast = new ToastController(),
+    ...options
+  }: AppRenderOptions & Omit<RenderOptions, 'wrapper'>,
 ) {
   const result = render(ui, {
     ...options,

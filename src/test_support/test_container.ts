@@ -6,7 +6,12 @@
  *     token: 'tok', prefsValues: { language: 'fr' }, apiBaseUrl: server.url,
  *   });
  */
-import { ApiClient, type ApiClientOptions, type JsonObject, type Query } from '../core/network/api_client';
+import {
+  ApiClient,
+  type ApiClientOptions,
+  type JsonObject,
+  type Query,
+} from '../core/network/api_client';
 import type { MultipartForm } from '../core/network/multipart_types';
 import { Prefs } from '../core/storage/prefs';
 import { createContainer, override, type Container, type Override } from '../providers/container';
@@ -56,7 +61,10 @@ export type ApiScript = (request: ScriptedRequest) => JsonObject | Promise<JsonO
 export class ScriptedApiClient extends ApiClient {
   readonly requests: ScriptedRequest[] = [];
 
-  constructor(public script: ApiScript = (r) => Promise.reject(new Error(`${r.method} ${r.path} not scripted`))) {
+  constructor(
+    public script: ApiScript = (r) =>
+      Promise.reject(new Error(`${r.method} ${r.path} not scripted`)),
+  ) {
     super(() => undefined, { defaultBaseUrl: 'http://127.0.0.1:9' });
   }
 
@@ -87,7 +95,10 @@ export class ScriptedApiClient extends ApiClient {
 }
 
 /** The calls of `AuthService` the session controller makes; a test replaces the ones it needs. */
-export type AuthServiceFake = Pick<AuthService, 'login' | 'me' | 'logout' | 'updateProfile' | '_clearLocal'>;
+export type AuthServiceFake = Pick<
+  AuthService,
+  'login' | 'me' | 'logout' | 'updateProfile' | '_clearLocal'
+>;
 
 /**
  * An `AuthService` that sends nothing. By default `login`, `me` and `updateProfile` fail with
@@ -100,7 +111,8 @@ export function fakeAuthService(
   prefs: Prefs,
   stubs: Partial<AuthServiceFake> = {},
 ): AuthServiceFake {
-  const notStubbed = (name: string) => () => Promise.reject(new Error(`AuthService.${name} not stubbed`));
+  const notStubbed = (name: string) => () =>
+    Promise.reject(new Error(`AuthService.${name} not stubbed`));
   const clearLocal = async () => {
     await tokens.deleteToken();
     await prefs.setCachedUserJson(null);
@@ -155,7 +167,9 @@ export interface TestContainer {
   readonly tokens: MemoryTokenStore;
 }
 
-export async function createTestContainer(options: TestContainerOptions = {}): Promise<TestContainer> {
+export async function createTestContainer(
+  options: TestContainerOptions = {},
+): Promise<TestContainer> {
   const storage = new MemoryKeyValueStorage(options.prefsValues);
   const prefs = await Prefs.create(storage);
   const token = options.token ?? null;

@@ -2,7 +2,8 @@ import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIco
 
 export type ChannelIconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
-export type MessagingChannelName = 'whatsapp' | 'messenger' | 'instagram' | 'sms' | 'email' | 'unknown';
+export type MessagingChannelName =
+  'whatsapp' | 'messenger' | 'instagram' | 'sms' | 'email' | 'unknown';
 
 function hexOf(argb: number): string {
   return `#${(argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
@@ -28,7 +29,12 @@ export class MessagingChannel {
   }
 
   static readonly whatsapp = new MessagingChannel('whatsapp', 'WhatsApp', 'message', 0xff25d366);
-  static readonly messenger = new MessagingChannel('messenger', 'Messenger', 'message-outline', 0xff0084ff);
+  static readonly messenger = new MessagingChannel(
+    'messenger',
+    'Messenger',
+    'message-outline',
+    0xff0084ff,
+  );
   static readonly instagram = new MessagingChannel('instagram', 'Instagram', 'camera', 0xffe1306c);
   static readonly sms = new MessagingChannel('sms', 'SMS', 'message-text', 0xff6366f1);
   static readonly email = new MessagingChannel('email', 'Email', 'at', 0xff0ea5e9);
@@ -44,7 +50,9 @@ export class MessagingChannel {
   ]);
 
   /** The five channels a conversation can run on, without `unknown`. */
-  static readonly supported: readonly MessagingChannel[] = Object.freeze(MessagingChannel.values.slice(0, 5));
+  static readonly supported: readonly MessagingChannel[] = Object.freeze(
+    MessagingChannel.values.slice(0, 5),
+  );
 
   /** Case-insensitive, but not trimmed: " whatsapp" is unknown. */
   static from(value: string | null | undefined): MessagingChannel {

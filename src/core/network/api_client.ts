@@ -5,7 +5,12 @@ import { ApiException, transportFailureFromAxios } from './api_exception';
 import { buildFormData } from './multipart_form';
 import type { FilePartConverter, MultipartForm } from './multipart_types';
 
-export type { FilePartConverter, MultipartFile, MultipartForm, NativeFilePart } from './multipart_types';
+export type {
+  FilePartConverter,
+  MultipartFile,
+  MultipartForm,
+  NativeFilePart,
+} from './multipart_types';
 
 export type JsonObject = Record<string, unknown>;
 export type Query = Record<string, unknown>;
@@ -152,7 +157,11 @@ function asObject(body: unknown): JsonObject {
 }
 
 /** JSON when the server declares a JSON content type; any other answer stays text. */
-function decodeBody(this: unknown, data: unknown, headers?: { get?: (name: string) => unknown }): unknown {
+function decodeBody(
+  this: unknown,
+  data: unknown,
+  headers?: { get?: (name: string) => unknown },
+): unknown {
   if (typeof data !== 'string') return data ?? null;
   if (data === '') return null;
   const contentType = String(headers?.get?.('content-type') ?? '');

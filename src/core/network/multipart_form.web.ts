@@ -8,6 +8,9 @@ export const defaultFilePart: FilePartConverter = async (file) => {
   return response.blob();
 };
 
-export function buildFormData(form: MultipartForm, toPart: FilePartConverter = defaultFilePart): Promise<FormData> {
+export function buildFormData(
+  form: MultipartForm,
+  toPart: FilePartConverter = defaultFilePart,
+): Promise<FormData> {
   return assembleFormData(form, toPart);
 }

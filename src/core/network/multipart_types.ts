@@ -54,20 +54,26 @@ const MIME_TYPES: Record<string, string> = {
 export function mimeTypeFor(filename: string): string {
   const dot = filename.lastIndexOf('.');
   const ext = dot >= 0 ? filename.slice(dot + 1).toLowerCase() : '';
-  return Object.prototype.hasOwnProperty.call(MIME_TYPES, ext) ? MIME_TYPES[ext] : 'application/octet-stream';
+  return Object.prototype.hasOwnProperty.call(MIME_TYPES, ext)
+    ? MIME_TYPES[ext]
+    : 'application/octet-stream';
 }
 
 /**
  * Builds FormData: text fields first, then the files, each in the given order. Every file is
  * converted before anything is appended, so a file that cannot be read fails before any request.
  */
-export async function assembleFormData(form: MultipartForm, toPart: FilePartConverter): Promise<FormData> {
+export async function assembleFormData(
+  form: MultipartForm,
+  toPart: FilePartConverter,
+): Promise<FormData> {
   const parts = await Promise.all(form.files.map((file) => toPart(file)));
   const data = new FormData();
   for (const [name, value] of form.fields) data.append(name, value);
   form.files.forEach((file, i) => {
     const part = parts[i];
-    if (typeof Blob !== 'undefined' && part instanceof Blob) data.append(file.field, part, file.filename);
+    if (typeof Blob !== 'undefined' && part instanceof Blob)
+      data.append(file.field, part, file.filename);
     // React Native's FormData takes the descriptor and reads the file when the request is sent.
     else data.append(file.field, part as unknown as Blob);
   });

@@ -14,7 +14,11 @@ export function NotFoundScreen() {
   const router = useRouter();
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="not-found">
-      <MaterialCommunityIcons name="map-marker-question-outline" size={44} color={theme.colors.mutedText} />
+      <MaterialCommunityIcons
+        name="map-marker-question-outline"
+        size={44}
+        color={theme.colors.mutedText}
+      />
       <Text variant="titleMedium" style={[styles.title, { color: theme.colors.onSurface }]}>
         404
       </Text>

@@ -24,11 +24,14 @@ export class Prefs {
     private readonly values: Map<string, string>,
   ) {}
 
-  static async create(storage: KeyValueStorage = AsyncStorage as unknown as KeyValueStorage): Promise<Prefs> {
+  static async create(
+    storage: KeyValueStorage = AsyncStorage as unknown as KeyValueStorage,
+  ): Promise<Prefs> {
     const keys = await storage.getAllKeys();
     const pairs = keys.length ? await storage.multiGet(keys) : [];
     const values = new Map<string, string>();
-    for (const [key, value] of pairs) if (value !== null && value !== undefined) values.set(key, value);
+    for (const [key, value] of pairs)
+      if (value !== null && value !== undefined) values.set(key, value);
     return new Prefs(storage, values);
   }
 

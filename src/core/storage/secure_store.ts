@@ -7,7 +7,11 @@ export type { TokenStore } from './secure_store_types';
 /** The subset of expo-secure-store used here, injectable for tests. */
 export interface SecureStorage {
   getItemAsync(key: string, options?: ExpoSecureStore.SecureStoreOptions): Promise<string | null>;
-  setItemAsync(key: string, value: string, options?: ExpoSecureStore.SecureStoreOptions): Promise<void>;
+  setItemAsync(
+    key: string,
+    value: string,
+    options?: ExpoSecureStore.SecureStoreOptions,
+  ): Promise<void>;
   deleteItemAsync(key: string, options?: ExpoSecureStore.SecureStoreOptions): Promise<void>;
 }
 

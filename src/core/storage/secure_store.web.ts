@@ -43,7 +43,9 @@ export class IndexedDbKeyVault implements KeyVault {
   async load(): Promise<CryptoKey | null> {
     const db = await this.open();
     try {
-      const value = await request(db.transaction(DB_STORE, 'readonly').objectStore(DB_STORE).get(KEY_ID));
+      const value = await request(
+        db.transaction(DB_STORE, 'readonly').objectStore(DB_STORE).get(KEY_ID),
+      );
       return (value as CryptoKey | undefined) ?? null;
     } finally {
       db.close();
@@ -94,7 +96,10 @@ export class SecureStore implements TokenStore {
       const existing = await this.vault.load();
       if (existing) return existing;
       if (!create) throw new Error('No token key');
-      const key = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      const key = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+        'encrypt',
+        'decrypt',
+      ]);
       await this.vault.save(key);
       return key;
     })();
@@ -111,14 +116,22 @@ export class SecureStore implements TokenStore {
     const [ivText, dataText] = stored.split('.');
     if (!ivText || !dataText) throw new Error('The stored token is unreadable');
     const key = await this.key(false)!;
-    const plain = await this.subtle.decrypt({ name: 'AES-GCM', iv: fromBase64(ivText) }, key, fromBase64(dataText));
+    const plain = await this.subtle.decrypt(
+      { name: 'AES-GCM', iv: fromBase64(ivText) },
+      key,
+      fromBase64(dataText),
+    );
     return new TextDecoder().decode(plain);
   }
 
   async writeToken(token: string): Promise<void> {
     const key = await this.key(true)!;
     const iv = globalThis.crypto.getRandomValues(new Uint8Array(12));
-    const data = await this.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(token));
+    const data = await this.subtle.encrypt(
+      { name: 'AES-GCM', iv },
+      key,
+      new TextEncoder().encode(token),
+    );
     this.storage.setItem(TOKEN_KEY, `${toBase64(iv)}.${toBase64(new Uint8Array(data))}`);
   }
 

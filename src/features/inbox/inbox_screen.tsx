@@ -294,7 +294,9 @@ let firstRowMarked = false;
 function markFirstRow(): void {
   if (firstRowMarked) return;
   firstRowMarked = true;
-  requestAnimationFrame(() => setTimeout(() => globalThis.performance?.mark?.('inbox-first-row'), 0));
+  requestAnimationFrame(() =>
+    setTimeout(() => globalThis.performance?.mark?.('inbox-first-row'), 0),
+  );
 }
 
 function conversationKey(conversation: Conversation): string {

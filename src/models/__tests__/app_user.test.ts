@@ -23,7 +23,11 @@ describe('AppUser.fromJson', () => {
     ['workspace without name', { id: 1, workspace: { id: 3 } }, { workspaceName: undefined }],
     ['workspace name null', { id: 1, workspace: { name: null } }, { workspaceName: undefined }],
     ['workspace name', { id: 1, workspace: { name: 'Acme' } }, { workspaceName: 'Acme' }],
-    ['workspace ids truncated', { id: 1, workspace_id: 3.7, current_workspace_id: 4 }, { workspaceId: 3, currentWorkspaceId: 4 }],
+    [
+      'workspace ids truncated',
+      { id: 1, workspace_id: 3.7, current_workspace_id: 4 },
+      { workspaceId: 3, currentWorkspaceId: 4 },
+    ],
   ])('%s', (_label, json, expected) => {
     expect(AppUser.fromJson(json)).toMatchObject(expected);
   });
@@ -40,7 +44,9 @@ describe('AppUser.fromJson', () => {
   });
 
   it('prefers the current workspace over the home one', () => {
-    expect(AppUser.fromJson({ id: 1, workspace_id: 3, current_workspace_id: 9 }).activeWorkspaceId).toBe(9);
+    expect(
+      AppUser.fromJson({ id: 1, workspace_id: 3, current_workspace_id: 9 }).activeWorkspaceId,
+    ).toBe(9);
     expect(AppUser.fromJson({ id: 1, workspace_id: 3 }).activeWorkspaceId).toBe(3);
   });
 });
@@ -49,16 +55,42 @@ describe('AppUser.toJson', () => {
   it('writes keys in order, none as null, and no workspace without a name', () => {
     const json = AppUser.fromJson({ id: 7 }).toJson();
     expect(Object.keys(json)).toEqual([
-      'id', 'name', 'email', 'role', 'workspace_id', 'current_workspace_id', 'avatar', 'demo_mode',
+      'id',
+      'name',
+      'email',
+      'role',
+      'workspace_id',
+      'current_workspace_id',
+      'avatar',
+      'demo_mode',
     ]);
     expect(json).toEqual({
-      id: 7, name: '', email: '', role: null, workspace_id: null, current_workspace_id: null, avatar: null, demo_mode: false,
+      id: 7,
+      name: '',
+      email: '',
+      role: null,
+      workspace_id: null,
+      current_workspace_id: null,
+      avatar: null,
+      demo_mode: false,
     });
   });
 
   it.each([
     [{ id: 7 }],
-    [{ id: 2, name: 'Ann', email: 'a@x.io', role: 'agent', workspace_id: 3, current_workspace_id: 4, avatar: '/a.png', workspace: { name: 'Acme' }, demo_mode: true }],
+    [
+      {
+        id: 2,
+        name: 'Ann',
+        email: 'a@x.io',
+        role: 'agent',
+        workspace_id: 3,
+        current_workspace_id: 4,
+        avatar: '/a.png',
+        workspace: { name: 'Acme' },
+        demo_mode: true,
+      },
+    ],
   ])('survives a trip through JSON text: %j', (source) => {
     const user = AppUser.fromJson(source);
     const back = AppUser.fromJson(JSON.parse(JSON.stringify(user.toJson())));
@@ -67,7 +99,9 @@ describe('AppUser.toJson', () => {
   });
 
   it('equals tells records apart', () => {
-    expect(AppUser.fromJson({ id: 1, name: 'a' }).equals(AppUser.fromJson({ id: 1, name: 'b' }))).toBe(false);
+    expect(
+      AppUser.fromJson({ id: 1, name: 'a' }).equals(AppUser.fromJson({ id: 1, name: 'b' })),
+    ).toBe(false);
     expect(AppUser.fromJson({ id: 1 }).equals(null)).toBe(false);
   });
 });

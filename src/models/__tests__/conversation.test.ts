@@ -5,7 +5,14 @@ import { ParseError } from '../json_read';
 describe('Conversation.fromJson', () => {
   it('reads a bare id with every default', () => {
     const c = Conversation.fromJson({ id: 7 });
-    expect(c).toMatchObject({ id: 7, uuid: '', status: 'open', unreadCount: 0, labels: [], isWhatsappWindowOpen: true });
+    expect(c).toMatchObject({
+      id: 7,
+      uuid: '',
+      status: 'open',
+      unreadCount: 0,
+      labels: [],
+      isWhatsappWindowOpen: true,
+    });
     expect(c.title).toBe('Conversation');
     expect(c.isBot).toBe(false);
     expect(c.contact).toBeUndefined();
@@ -43,10 +50,26 @@ describe('Conversation.fromJson', () => {
 
   it.each([
     ['id 7.9', { id: 7.9 }, (c: Conversation) => expect(c.id).toBe(7)],
-    ['window null', { id: 1, is_whatsapp_window_open: null }, (c: Conversation) => expect(c.isWhatsappWindowOpen).toBe(true)],
-    ['labels with non-objects', { id: 1, labels: [{ id: 4, name: 'x' }, 'text', 5] }, (c: Conversation) => expect(c.labels.map((l) => l.id)).toEqual([4])],
-    ['contact as text', { id: 1, contact: 'Ann' }, (c: Conversation) => expect(c.contact).toBeUndefined()],
-    ['last_message as list', { id: 1, last_message: [] }, (c: Conversation) => expect(c.lastMessage).toBeUndefined()],
+    [
+      'window null',
+      { id: 1, is_whatsapp_window_open: null },
+      (c: Conversation) => expect(c.isWhatsappWindowOpen).toBe(true),
+    ],
+    [
+      'labels with non-objects',
+      { id: 1, labels: [{ id: 4, name: 'x' }, 'text', 5] },
+      (c: Conversation) => expect(c.labels.map((l) => l.id)).toEqual([4]),
+    ],
+    [
+      'contact as text',
+      { id: 1, contact: 'Ann' },
+      (c: Conversation) => expect(c.contact).toBeUndefined(),
+    ],
+    [
+      'last_message as list',
+      { id: 1, last_message: [] },
+      (c: Conversation) => expect(c.lastMessage).toBeUndefined(),
+    ],
     ['numeric uuid', { id: 1, uuid: 12 }, (c: Conversation) => expect(c.uuid).toBe('12')],
   ])('%s', (_label, json, check) => {
     check(Conversation.fromJson(json));
@@ -99,17 +122,43 @@ describe('Conversation.copyWith', () => {
   it('keeps everything when nothing is given, or everything is null', () => {
     expect(base.copyWith()).toEqual(base);
     expect(
-      base.copyWith({ status: null, unreadCount: null, lastMessageAt: null, assignedUserId: null, assignedUser: null, assignedTo: null }),
+      base.copyWith({
+        status: null,
+        unreadCount: null,
+        lastMessageAt: null,
+        assignedUserId: null,
+        assignedUser: null,
+        assignedTo: null,
+      }),
     ).toEqual(base);
   });
 
   it('replaces the given fields and carries the rest', () => {
-    const c = base.copyWith({ status: 'resolved', unreadCount: 0, lastMessageAt: 't2', assignedUserId: 9, assignedUser: other, assignedTo: 'ai' });
-    expect(c).toMatchObject({ status: 'resolved', unreadCount: 0, lastMessageAt: 't2', assignedUserId: 9, assignedTo: 'ai' });
+    const c = base.copyWith({
+      status: 'resolved',
+      unreadCount: 0,
+      lastMessageAt: 't2',
+      assignedUserId: 9,
+      assignedUser: other,
+      assignedTo: 'ai',
+    });
+    expect(c).toMatchObject({
+      status: 'resolved',
+      unreadCount: 0,
+      lastMessageAt: 't2',
+      assignedUserId: 9,
+      assignedTo: 'ai',
+    });
     expect(c.assignedUser).toBe(other);
     expect(c.labels).toBe(base.labels);
     expect(c.contact).toBe(base.contact);
-    expect(c).toMatchObject({ id: 1, uuid: 'u', isWhatsappWindowOpen: false, handoverAt: 'h', createdAt: 'c' });
+    expect(c).toMatchObject({
+      id: 1,
+      uuid: 'u',
+      isWhatsappWindowOpen: false,
+      handoverAt: 'h',
+      createdAt: 'c',
+    });
     expect(base.status).toBe('open');
   });
 
@@ -150,6 +199,8 @@ describe('Contact', () => {
   });
 
   it('gives the conversation its title', () => {
-    expect(Conversation.fromJson({ id: 1, contact: { id: 2, name: '  ', phone: '555' } }).title).toBe('555');
+    expect(
+      Conversation.fromJson({ id: 1, contact: { id: 2, name: '  ', phone: '555' } }).title,
+    ).toBe('555');
   });
 });

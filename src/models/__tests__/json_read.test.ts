@@ -99,7 +99,9 @@ describe('objects and lists', () => {
 
   it('listOf skips non-objects and applies the non-list policy', () => {
     const ids = (o: Record<string, unknown>) => o['id'];
-    expect(listOf({ l: [{ id: 1 }, 'x', 3, null, [], { id: 2 }] }, 'l', ids, 'fail')).toEqual([1, 2]);
+    expect(listOf({ l: [{ id: 1 }, 'x', 3, null, [], { id: 2 }] }, 'l', ids, 'fail')).toEqual([
+      1, 2,
+    ]);
     expect(listOf({ l: null }, 'l', ids, 'fail')).toEqual([]);
     expect(listOf({}, 'l', ids, 'fail')).toEqual([]);
     expect(() => listOf({ l: {} }, 'l', ids, 'fail')).toThrow(ParseError);

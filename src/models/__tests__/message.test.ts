@@ -62,7 +62,14 @@ describe('Message mappings', () => {
   });
 
   it('keeps the declared status order', () => {
-    expect(messageStatusValues).toEqual(['queued', 'sent', 'delivered', 'read', 'failed', 'unknown']);
+    expect(messageStatusValues).toEqual([
+      'queued',
+      'sent',
+      'delivered',
+      'read',
+      'failed',
+      'unknown',
+    ]);
   });
 
   it.each([
@@ -77,12 +84,15 @@ describe('Message mappings', () => {
     expect(msg({ direction: value }).direction).toBe(direction);
   });
 
-  it.each([['ai', true], ['bot', true], ['AI', false], ['agent', false], [undefined, false]])(
-    'sent_by %p is from AI: %p',
-    (sentBy, expected) => {
-      expect(msg({ sent_by: sentBy }).isFromAi).toBe(expected);
-    },
-  );
+  it.each([
+    ['ai', true],
+    ['bot', true],
+    ['AI', false],
+    ['agent', false],
+    [undefined, false],
+  ])('sent_by %p is from AI: %p', (sentBy, expected) => {
+    expect(msg({ sent_by: sentBy }).isFromAi).toBe(expected);
+  });
 
   it('copyWith changes the status only', () => {
     const m = msg({ body: 'hi', status: 'sent', payload: { url: 'u' } });
@@ -95,13 +105,24 @@ describe('Message mappings', () => {
 });
 
 describe('payload', () => {
-  it.each([[['a']], ['text'], [null], [5]])('%p gives no payload and no accessor values', (payload) => {
-    const m = msg({ type: 'image', payload });
-    expect(m.payload).toBeUndefined();
-    for (const v of [m.rawMediaUrl, m.caption, m.filename, m.reactionEmoji, m.interactive, m.template, m.location]) {
-      expect(v).toBeUndefined();
-    }
-  });
+  it.each([[['a']], ['text'], [null], [5]])(
+    '%p gives no payload and no accessor values',
+    (payload) => {
+      const m = msg({ type: 'image', payload });
+      expect(m.payload).toBeUndefined();
+      for (const v of [
+        m.rawMediaUrl,
+        m.caption,
+        m.filename,
+        m.reactionEmoji,
+        m.interactive,
+        m.template,
+        m.location,
+      ]) {
+        expect(v).toBeUndefined();
+      }
+    },
+  );
 
   it('copies the payload object', () => {
     const raw = { url: 'a' };
@@ -157,7 +178,11 @@ describe('preview', () => {
     ['location', { type: 'location' }, '📍 Location'],
     ['template', { type: 'template' }, '📋 Template'],
     ['sticker', { type: 'sticker' }, 'Sticker'],
-    ['reaction with emoji', { type: 'reaction', payload: { reaction: { emoji: '❤️' } } }, 'Reacted ❤️'],
+    [
+      'reaction with emoji',
+      { type: 'reaction', payload: { reaction: { emoji: '❤️' } } },
+      'Reacted ❤️',
+    ],
     ['reaction without reaction object', { type: 'reaction', payload: {} }, 'Reacted'],
     ['interactive with body', { type: 'interactive', body: 'Pick one' }, 'Pick one'],
     ['interactive without body', { type: 'interactive' }, '[interactive]'],
@@ -192,9 +217,20 @@ describe('WhatsappTemplate', () => {
   });
 
   it.each([
-    ['header then lower-case body', [{ type: 'HEADER', text: 'Head' }, { type: 'body', text: 'Hello {{1}}' }], 'Hello {{1}}'],
+    [
+      'header then lower-case body',
+      [
+        { type: 'HEADER', text: 'Head' },
+        { type: 'body', text: 'Hello {{1}}' },
+      ],
+      'Hello {{1}}',
+    ],
     ['non-objects skipped', ['BODY', null, { type: 'BODY', text: 'B' }], 'B'],
-    ['first body decides, even without text', [{ type: 'BODY' }, { type: 'BODY', text: 'second' }], ''],
+    [
+      'first body decides, even without text',
+      [{ type: 'BODY' }, { type: 'BODY', text: 'second' }],
+      '',
+    ],
     ['no body component', [{ type: 'FOOTER', text: 'f' }], ''],
     ['no components', undefined, ''],
   ])('bodyPreview: %s', (_label, components, expected) => {
@@ -202,6 +238,8 @@ describe('WhatsappTemplate', () => {
   });
 
   it('fails when components is not a list', () => {
-    expect(() => WhatsappTemplate.fromJson({ id: 1, components: { type: 'BODY' } })).toThrow(ParseError);
+    expect(() => WhatsappTemplate.fromJson({ id: 1, components: { type: 'BODY' } })).toThrow(
+      ParseError,
+    );
   });
 });

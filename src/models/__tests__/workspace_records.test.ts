@@ -37,7 +37,9 @@ describe('InboxLabel colours', () => {
   });
 
   it('displayColor is a CSS colour', () => {
-    expect(InboxLabel.fromJson({ id: 1, color: '#1E88E5' }).displayColor).toBe('rgba(30, 136, 229, 1)');
+    expect(InboxLabel.fromJson({ id: 1, color: '#1E88E5' }).displayColor).toBe(
+      'rgba(30, 136, 229, 1)',
+    );
     expect(InboxLabel.fromJson({ id: 1 }).displayColor).toBe('rgba(100, 116, 139, 1)');
     expect(argbToCss(0x80ff0000)).toBe('rgba(255, 0, 0, 0.502)');
   });
@@ -45,9 +47,21 @@ describe('InboxLabel colours', () => {
 
 describe('small records', () => {
   it.each([
-    ['ChannelAccount', () => ChannelAccount.fromJson({ id: 2 }), { id: 2, channel: 'unknown', displayName: '', phoneNumberId: undefined }],
-    ['ChannelAccount phone id number', () => ChannelAccount.fromJson({ id: 2, phone_number_id: 1234 }), { phoneNumberId: '1234' }],
-    ['TeamMember', () => TeamMember.fromJson({ id: 3.5, name: 'Bo' }), { id: 3, name: 'Bo', email: undefined }],
+    [
+      'ChannelAccount',
+      () => ChannelAccount.fromJson({ id: 2 }),
+      { id: 2, channel: 'unknown', displayName: '', phoneNumberId: undefined },
+    ],
+    [
+      'ChannelAccount phone id number',
+      () => ChannelAccount.fromJson({ id: 2, phone_number_id: 1234 }),
+      { phoneNumberId: '1234' },
+    ],
+    [
+      'TeamMember',
+      () => TeamMember.fromJson({ id: 3.5, name: 'Bo' }),
+      { id: 3, name: 'Bo', email: undefined },
+    ],
     ['CannedReply', () => CannedReply.fromJson({ id: 4 }), { id: 4, shortcut: '', body: '' }],
   ])('%s defaults', (_label, build, expected) => {
     expect(build()).toMatchObject(expected);
@@ -77,11 +91,14 @@ describe('InboxSetup', () => {
     expect(s.teamMembers.map((t) => t.name)).toEqual(['Bo']);
   });
 
-  it.each([[{ labels: { id: 1 } }], [{ labels: 'x' }], [{}], [{ labels: null }]])('%j gives empty lists', (json) => {
-    const s = InboxSetup.fromJson(json);
-    expect(s.labels).toEqual([]);
-    expect(s.teamMembers).toEqual([]);
-  });
+  it.each([[{ labels: { id: 1 } }], [{ labels: 'x' }], [{}], [{ labels: null }]])(
+    '%j gives empty lists',
+    (json) => {
+      const s = InboxSetup.fromJson(json);
+      expect(s.labels).toEqual([]);
+      expect(s.teamMembers).toEqual([]);
+    },
+  );
 
   it('still fails on a malformed element object', () => {
     expect(() => InboxSetup.fromJson({ team_members: [{ name: 'no id' }] })).toThrow(ParseError);
@@ -90,7 +107,10 @@ describe('InboxSetup', () => {
 
 describe('Paginated', () => {
   it('reads data and meta', () => {
-    const p = Paginated.fromJson({ data: [{ id: 1 }, 'skip', { id: 2 }], meta: { current_page: 2, last_page: 5, total: 90 } }, Conversation.fromJson);
+    const p = Paginated.fromJson(
+      { data: [{ id: 1 }, 'skip', { id: 2 }], meta: { current_page: 2, last_page: 5, total: 90 } },
+      Conversation.fromJson,
+    );
     expect(p.data.map((c) => c.id)).toEqual([1, 2]);
     expect(p).toMatchObject({ currentPage: 2, lastPage: 5, total: 90 });
     expect(p.hasMore).toBe(true);
@@ -107,7 +127,10 @@ describe('Paginated', () => {
   });
 
   it('on the last page there is no more', () => {
-    expect(Paginated.fromJson({ meta: { current_page: 3, last_page: 3 } }, Conversation.fromJson).hasMore).toBe(false);
+    expect(
+      Paginated.fromJson({ meta: { current_page: 3, last_page: 3 } }, Conversation.fromJson)
+        .hasMore,
+    ).toBe(false);
   });
 
   it('absent or null data is an empty list', () => {

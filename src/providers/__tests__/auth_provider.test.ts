@@ -25,7 +25,13 @@ import {
 } from '../service_providers';
 
 const CACHED = { id: 7, name: 'Cached Ann', email: 'ann@example.com', workspace_id: 3 };
-const FRESH = { id: 7, name: 'Fresh Ann', email: 'ann@example.com', workspace_id: 3, current_workspace_id: 4 };
+const FRESH = {
+  id: 7,
+  name: 'Fresh Ann',
+  email: 'ann@example.com',
+  workspace_id: 3,
+  current_workspace_id: 4,
+};
 
 let server: TestServer;
 let routes: Record<string, () => Reply | Promise<Reply>>;
@@ -105,7 +111,10 @@ describe('restoring at start', () => {
   });
 
   it('shows the cached user at once, then replaces it with the refreshed one', async () => {
-    const { container, api, prefs } = await setup({ token: 'tok-1', userJson: JSON.stringify(CACHED) });
+    const { container, api, prefs } = await setup({
+      token: 'tok-1',
+      userJson: JSON.stringify(CACHED),
+    });
     const auth = controllerOf(container);
     expect(auth.getState().status).toBe('authenticated');
     expect(auth.getState().user?.name).toBe('Cached Ann');
@@ -115,7 +124,10 @@ describe('restoring at start', () => {
     await until(() => auth.getState().user?.name === 'Fresh Ann', 'the refresh');
     expect(server.last.path).toBe('/api/v1/auth/me');
     expect(server.last.headers.authorization).toBe('Bearer tok-1');
-    expect(JSON.parse(prefs.cachedUserJson!)).toMatchObject({ name: 'Fresh Ann', current_workspace_id: 4 });
+    expect(JSON.parse(prefs.cachedUserJson!)).toMatchObject({
+      name: 'Fresh Ann',
+      current_workspace_id: 4,
+    });
   });
 
   it.each([
@@ -123,14 +135,17 @@ describe('restoring at start', () => {
     ['text that is not JSON', '{not json'],
     ['JSON that is not an object', '[1,2]'],
     ['an object that is not a user', '{"id":"7"}'],
-  ])('restores with no user when there is %s, and the refresh supplies it', async (_name, userJson) => {
-    const { container } = await setup({ token: 'tok-1', userJson });
-    const auth = controllerOf(container);
-    expect(auth.getState().status).toBe('authenticated');
-    expect(auth.getState().user).toBeNull();
-    await until(() => auth.getState().user !== null, 'the refresh');
-    expect(auth.getState().user?.name).toBe('Fresh Ann');
-  });
+  ])(
+    'restores with no user when there is %s, and the refresh supplies it',
+    async (_name, userJson) => {
+      const { container } = await setup({ token: 'tok-1', userJson });
+      const auth = controllerOf(container);
+      expect(auth.getState().status).toBe('authenticated');
+      expect(auth.getState().user).toBeNull();
+      await until(() => auth.getState().user !== null, 'the refresh');
+      expect(auth.getState().user?.name).toBe('Fresh Ann');
+    },
+  );
 
   it('keeps the cached user when the refresh fails', async () => {
     routes['GET /api/v1/auth/me'] = () => ({ status: 500, json: {} });
@@ -180,7 +195,10 @@ describe('401 answers', () => {
   });
 
   it('to the sign-in request leave the signed-out state alone', async () => {
-    routes['POST /api/v1/auth/login'] = () => ({ status: 401, json: { message: 'Bad credentials.' } });
+    routes['POST /api/v1/auth/login'] = () => ({
+      status: 401,
+      json: { message: 'Bad credentials.' },
+    });
     const { container, disposeScope, secure } = await setup();
     const auth = controllerOf(container);
     const listener = jest.fn();
@@ -238,7 +256,9 @@ describe('login', () => {
     routes['POST /api/v1/auth/login'] = () => ({ json: { token: '', user: FRESH } });
     const { container } = await setup();
     const auth = controllerOf(container);
-    await expect(auth.login('a@b.c', 'pw')).rejects.toThrow('Login succeeded but no token was returned.');
+    await expect(auth.login('a@b.c', 'pw')).rejects.toThrow(
+      'Login succeeded but no token was returned.',
+    );
     expect(auth.getState()).toBe(AuthState.signedOut);
   });
 });
@@ -313,12 +333,17 @@ describe('updateProfile', () => {
   });
 
   it('leaves the state unchanged on failure', async () => {
-    routes['POST /api/v1/auth/profile'] = () => ({ status: 422, json: { errors: { name: ['Too long.'] } } });
+    routes['POST /api/v1/auth/profile'] = () => ({
+      status: 422,
+      json: { errors: { name: ['Too long.'] } },
+    });
     const { container } = await setup();
     const auth = controllerOf(container);
     await auth.login('a@b.c', 'pw');
     const before = auth.getState();
-    await expect(auth.updateProfile(null, null, 'x'.repeat(300), false)).rejects.toThrow('Too long.');
+    await expect(auth.updateProfile(null, null, 'x'.repeat(300), false)).rejects.toThrow(
+      'Too long.',
+    );
     expect(auth.getState()).toBe(before);
   });
 });

@@ -31,15 +31,23 @@ describe('Container', () => {
   it('discards session entries, newest first, and rebuilds them on next read', () => {
     const order: string[] = [];
     const app = provider('app', () => ({}));
-    const a = provider('a', (ref) => {
-      ref.onDispose(() => order.push('a'));
-      return {};
-    }, { scope: 'session' });
-    const b = provider('b', (ref) => {
-      ref.read(a);
-      ref.onDispose(() => order.push('b'));
-      return {};
-    }, { scope: 'session' });
+    const a = provider(
+      'a',
+      (ref) => {
+        ref.onDispose(() => order.push('a'));
+        return {};
+      },
+      { scope: 'session' },
+    );
+    const b = provider(
+      'b',
+      (ref) => {
+        ref.read(a);
+        ref.onDispose(() => order.push('b'));
+        return {};
+      },
+      { scope: 'session' },
+    );
     const c = createContainer();
     const appValue = c.read(app);
     const first = c.read(b);
@@ -58,8 +66,12 @@ describe('Container', () => {
 
 describe('Store and derived', () => {
   class Counter extends Store<{ n: number; other: number }> {
-    inc() { this.setState({ ...this.state, n: this.state.n + 1 }); }
-    touch() { this.setState({ ...this.state, other: this.state.other + 1 }); }
+    inc() {
+      this.setState({ ...this.state, n: this.state.n + 1 });
+    }
+    touch() {
+      this.setState({ ...this.state, other: this.state.other + 1 });
+    }
   }
 
   it('tells a derived listener only when the selected part changes', () => {

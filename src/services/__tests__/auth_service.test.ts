@@ -1,13 +1,25 @@
 /** @jest-environment node */
 import { ApiClient } from '../../core/network/api_client';
 import { ApiException } from '../../core/network/api_exception';
-import { formOf, jsonOf, nodeFilePart, tempFile, TestServer } from '../../core/network/__tests__/test_server';
+import {
+  formOf,
+  jsonOf,
+  nodeFilePart,
+  tempFile,
+  TestServer,
+} from '../../core/network/__tests__/test_server';
 import { Prefs } from '../../core/storage/prefs';
 import { AppUser } from '../../models/app_user';
 import { AuthService } from '../auth_service';
 import { MemoryStorage, MemoryTokenStore } from './fakes';
 
-const USER = { id: 7, name: 'Ann Agent', email: 'ann@example.com', workspace_id: 3, demo_mode: false };
+const USER = {
+  id: 7,
+  name: 'Ann Agent',
+  email: 'ann@example.com',
+  workspace_id: 3,
+  demo_mode: false,
+};
 
 let server: TestServer;
 let api: ApiClient;
@@ -92,7 +104,10 @@ describe('login', () => {
   });
 
   it('passes the server refusal on as an ApiException with field errors', async () => {
-    server.handle = () => ({ status: 422, json: { message: 'Invalid.', errors: { email: ['Wrong credentials.'] } } });
+    server.handle = () => ({
+      status: 422,
+      json: { message: 'Invalid.', errors: { email: ['Wrong credentials.'] } },
+    });
     const error = await auth.login('a@b.c', 'pw').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiException);
     expect((error as ApiException).fieldError('email')).toBe('Wrong credentials.');
@@ -172,10 +187,20 @@ describe('updateProfile', () => {
     server.handle = () => ({ json: { ...USER, name: 'Updated' } });
   });
 
-  it.each<[string, [string | null, boolean], string, { name: string; value: string; filename?: string }[]]>([
+  it.each<
+    [string, [string | null, boolean], string, { name: string; value: string; filename?: string }[]]
+  >([
     ['a trimmed name only', [null, false], '  Ann B  ', [{ name: 'name', value: 'Ann B' }]],
     ['nothing for a blank name', [null, false], '   ', []],
-    ['a removal', [null, true], 'Ann', [{ name: 'name', value: 'Ann' }, { name: 'remove_avatar', value: 'true' }]],
+    [
+      'a removal',
+      [null, true],
+      'Ann',
+      [
+        { name: 'name', value: 'Ann' },
+        { name: 'remove_avatar', value: 'true' },
+      ],
+    ],
   ])('sends %s', async (_name, [path, remove], name, parts) => {
     await auth.updateProfile(null, path, name, remove);
     expect(server.last.method).toBe('POST');
@@ -196,7 +221,9 @@ describe('updateProfile', () => {
   it('names a picture without a file name avatar.jpg', async () => {
     const path = await tempFile('x', 'JPG');
     await auth.updateProfile(null, path, '', false);
-    expect(await formOf(server.last)).toEqual([{ name: 'avatar', value: 'JPG', filename: 'avatar.jpg' }]);
+    expect(await formOf(server.last)).toEqual([
+      { name: 'avatar', value: 'JPG', filename: 'avatar.jpg' },
+    ]);
   });
 
   it('returns and caches the answered user', async () => {

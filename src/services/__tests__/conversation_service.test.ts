@@ -1,19 +1,40 @@
 /** @jest-environment node */
 import { ApiClient } from '../../core/network/api_client';
 import { ApiException } from '../../core/network/api_exception';
-import { formOf, jsonOf, nodeFilePart, tempFile, TestServer } from '../../core/network/__tests__/test_server';
+import {
+  formOf,
+  jsonOf,
+  nodeFilePart,
+  tempFile,
+  TestServer,
+} from '../../core/network/__tests__/test_server';
 import { ParseError } from '../../models/json_read';
 import { ConversationDetail, ConversationService, ReplyResult } from '../conversation_service';
 
-const CONVERSATION = { id: 11, uuid: 'c-11', status: 'open', channel: 'whatsapp', contact: { id: 5, name: 'Bo' } };
-const MESSAGE = { id: 101, conversation_id: 11, direction: 'out', type: 'text', body: 'Hi', status: 'sent' };
+const CONVERSATION = {
+  id: 11,
+  uuid: 'c-11',
+  status: 'open',
+  channel: 'whatsapp',
+  contact: { id: 5, name: 'Bo' },
+};
+const MESSAGE = {
+  id: 101,
+  conversation_id: 11,
+  direction: 'out',
+  type: 'text',
+  body: 'Hi',
+  status: 'sent',
+};
 
 let server: TestServer;
 let service: ConversationService;
 
 beforeEach(async () => {
   server = await TestServer.start();
-  service = new ConversationService(new ApiClient(() => {}, { defaultBaseUrl: server.url, filePart: nodeFilePart }));
+  service = new ConversationService(
+    new ApiClient(() => {}, { defaultBaseUrl: server.url, filePart: nodeFilePart }),
+  );
 });
 
 afterEach(async () => {
@@ -33,7 +54,9 @@ describe('list', () => {
   });
 
   it('sends every set filter and reads the page', async () => {
-    server.handle = () => ({ json: { data: [CONVERSATION, 'junk'], meta: { current_page: 2, last_page: 5 } } });
+    server.handle = () => ({
+      json: { data: [CONVERSATION, 'junk'], meta: { current_page: 2, last_page: 5 } },
+    });
     const page = await service.list('mine', 'sms', 9, 4, 'bo', 2);
     expect(server.last.query).toEqual([
       ['folder', 'mine'],
@@ -82,7 +105,10 @@ describe('show', () => {
     ['a conversation that is a list', { conversation: [CONVERSATION] }],
     ['messages that are an object', { conversation: CONVERSATION, messages: { id: 1 } }],
     ['a meta that is a list', { conversation: CONVERSATION, messages_meta: [] }],
-    ['a page number given as text', { conversation: CONVERSATION, messages_meta: { last_page: '2' } }],
+    [
+      'a page number given as text',
+      { conversation: CONVERSATION, messages_meta: { last_page: '2' } },
+    ],
     ['a message without a numeric id', { conversation: CONVERSATION, messages: [{ id: '1' }] }],
   ])('fails with a parse error on %s', async (_name, body) => {
     server.handle = () => ({ json: body });
@@ -138,7 +164,9 @@ describe('replies', () => {
   });
 
   it('sendAttachment fails before sending when the file cannot be read', async () => {
-    await expect(service.sendAttachment('c-11', 'x', 'a.pdf', '/missing/a.pdf')).rejects.toThrow(/ENOENT/);
+    await expect(service.sendAttachment('c-11', 'x', 'a.pdf', '/missing/a.pdf')).rejects.toThrow(
+      /ENOENT/,
+    );
     expect(server.requests).toHaveLength(0);
   });
 
@@ -160,7 +188,13 @@ describe('writes whose answer is not read', () => {
   it.each<[string, (s: ConversationService) => Promise<void>, string, string, unknown]>([
     ['setTyping', (s) => s.setTyping('c-1', true), 'POST', '/typing', { is_typing: true }],
     ['setTyping off', (s) => s.setTyping('c-1', false), 'POST', '/typing', { is_typing: false }],
-    ['updateStatus', (s) => s.updateStatus('c-1', 'resolved'), 'PATCH', '/status', { status: 'resolved' }],
+    [
+      'updateStatus',
+      (s) => s.updateStatus('c-1', 'resolved'),
+      'PATCH',
+      '/status',
+      { status: 'resolved' },
+    ],
     ['assign', (s) => s.assign('c-1', 8), 'PATCH', '/assign', { user_id: 8 }],
     ['assign to nobody', (s) => s.assign('c-1', null), 'PATCH', '/assign', { user_id: null }],
     ['handover', (s) => s.handover('c-1', 'ai'), 'POST', '/handover', { mode: 'ai' }],

@@ -1,2 +1,5 @@
 // The in-memory device stores shared by every test.
-export { MemoryKeyValueStorage as MemoryStorage, MemoryTokenStore } from '../../test_support/memory_stores';
+export {
+  MemoryKeyValueStorage as MemoryStorage,
+  MemoryTokenStore,
+} from '../../test_support/memory_stores';

@@ -43,7 +43,12 @@ describe('InboxService', () => {
   it('setup of an empty object gives four empty lists', async () => {
     server.handle = () => ({ json: {} });
     const setup = await inbox.setup();
-    expect([setup.labels, setup.cannedReplies, setup.channelAccounts, setup.teamMembers]).toEqual([[], [], [], []]);
+    expect([setup.labels, setup.cannedReplies, setup.channelAccounts, setup.teamMembers]).toEqual([
+      [],
+      [],
+      [],
+      [],
+    ]);
   });
 
   it.each([
@@ -51,7 +56,9 @@ describe('InboxService', () => {
     ['a search', 'hel', [['search', 'hel']]],
     ['an empty search', '', [['search', '']]],
   ])('cannedReplies with %s', async (_name, search, query) => {
-    server.handle = () => ({ json: { data: [{ id: 2, shortcut: 'hello', body: 'Hello!' }], meta: { last_page: 3 } } });
+    server.handle = () => ({
+      json: { data: [{ id: 2, shortcut: 'hello', body: 'Hello!' }], meta: { last_page: 3 } },
+    });
     const replies = await inbox.cannedReplies(search);
     expect(server.last.path).toBe('/api/v1/mobile/inbox/canned-replies');
     expect(server.last.query).toEqual(query);
@@ -65,7 +72,11 @@ describe('InboxService', () => {
   });
 
   it.each([
-    ['a "data" list', { data: [{ id: 1, name: 'order_update' }, 3, { id: 2, name: 'welcome' }] }, ['order_update', 'welcome']],
+    [
+      'a "data" list',
+      { data: [{ id: 1, name: 'order_update' }, 3, { id: 2, name: 'welcome' }] },
+      ['order_update', 'welcome'],
+    ],
     ['a bare list', [{ id: 1, name: 'order_update' }], ['order_update']],
     ['no "data"', { meta: {} }, []],
   ])('templates reads %s', async (_name, body, names) => {
@@ -83,7 +94,13 @@ describe('InboxService', () => {
 
 describe('ContactService', () => {
   it('profile requests the contact and returns the body unchanged', async () => {
-    const body = { id: 12, name: 'Bo', custom_fields: { tier: 'gold' }, conversations: [], extra: [1, { x: null }] };
+    const body = {
+      id: 12,
+      name: 'Bo',
+      custom_fields: { tier: 'gold' },
+      conversations: [],
+      extra: [1, { x: null }],
+    };
     server.handle = () => ({ json: body });
     await expect(contacts.profile(12)).resolves.toEqual(body);
     expect(server.last.method).toBe('GET');
@@ -91,7 +108,14 @@ describe('ContactService', () => {
   });
 
   it('search sends only "q" and keeps the server order', async () => {
-    server.handle = () => ({ json: { data: [{ id: 2, name: 'Anna' }, { id: 1, name: 'Ann' }] } });
+    server.handle = () => ({
+      json: {
+        data: [
+          { id: 2, name: 'Anna' },
+          { id: 1, name: 'Ann' },
+        ],
+      },
+    });
     const found = await contacts.search('ann');
     expect(server.last.path).toBe('/api/v1/mobile/contacts/search');
     expect(server.last.query).toEqual([['q', 'ann']]);

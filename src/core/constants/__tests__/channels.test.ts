@@ -4,7 +4,14 @@ import { MessagingChannel } from '../channels';
 
 describe('MessagingChannel', () => {
   it('has six values in order', () => {
-    expect(MessagingChannel.values.map((c) => c.name)).toEqual(['whatsapp', 'messenger', 'instagram', 'sms', 'email', 'unknown']);
+    expect(MessagingChannel.values.map((c) => c.name)).toEqual([
+      'whatsapp',
+      'messenger',
+      'instagram',
+      'sms',
+      'email',
+      'unknown',
+    ]);
   });
 
   it.each([

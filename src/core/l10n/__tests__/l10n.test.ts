@@ -99,16 +99,33 @@ describe('lookupAppLocalizations', () => {
     expect(isSupported(locale)).toBe(true);
   });
 
-  it.each(['nl', 'nl-NL', 'xx_YY', '', 'toString'])('fails for unsupported %p, naming it', (locale) => {
-    expect(isSupported(locale)).toBe(false);
-    expect(() => lookupAppLocalizations(locale)).toThrow(`"${locale}"`);
-  });
+  it.each(['nl', 'nl-NL', 'xx_YY', '', 'toString'])(
+    'fails for unsupported %p, naming it',
+    (locale) => {
+      expect(isSupported(locale)).toBe(false);
+      expect(() => lookupAppLocalizations(locale)).toThrow(`"${locale}"`);
+    },
+  );
 });
 
 describe('languages', () => {
   it('lists the same fifteen languages the tables cover, in settings order', () => {
     expect(Object.keys(languageNames)).toEqual([
-      'en', 'es', 'fr', 'ar', 'bn', 'hi', 'pt', 'de', 'zh', 'ru', 'ja', 'ko', 'it', 'tr', 'id',
+      'en',
+      'es',
+      'fr',
+      'ar',
+      'bn',
+      'hi',
+      'pt',
+      'de',
+      'zh',
+      'ru',
+      'ja',
+      'ko',
+      'it',
+      'tr',
+      'id',
     ]);
     expect([...Object.keys(languageNames)].sort()).toEqual([...supportedLanguageCodes]);
     expect(languageNames.de).toBe('Deutsch');

@@ -61,7 +61,9 @@ describe('requests', () => {
   });
 
   it('drops none values from the query, keeps empty texts and repeats list keys', async () => {
-    await api.get('/q', { query: { page: 2, folder: null, channel: undefined, search: '', a: [1, 2], s: 'x y&z' } });
+    await api.get('/q', {
+      query: { page: 2, folder: null, channel: undefined, search: '', a: [1, 2], s: 'x y&z' },
+    });
     expect(server.last.query).toEqual([
       ['page', '2'],
       ['search', ''],
@@ -119,7 +121,11 @@ describe('answers', () => {
     ['a JSON array under "data"', { json: [1, 2] }, { data: [1, 2] }],
     ['a text under "data"', { text: 'hello' }, { data: 'hello' }],
     ['JSON-looking text with a text type as text', { text: '[1,2]' }, { data: '[1,2]' }],
-    ['a +json type as JSON', { text: '{"b":2}', contentType: 'application/problem+json' }, { b: 2 }],
+    [
+      'a +json type as JSON',
+      { text: '{"b":2}', contentType: 'application/problem+json' },
+      { b: 2 },
+    ],
     ['no body as "data" none', { status: 204 }, { data: null }],
   ])('returns %s', async (_name, reply, expected) => {
     server.handle = () => reply;
@@ -147,7 +153,9 @@ describe('answers', () => {
 
   it('gives the generic message for a 500 with a non-JSON body', async () => {
     server.handle = () => ({ status: 500, text: '<html>oops</html>', contentType: 'text/html' });
-    expect((await failureOf(api.get('/x'))).message).toBe('Something went wrong. Please try again.');
+    expect((await failureOf(api.get('/x'))).message).toBe(
+      'Something went wrong. Please try again.',
+    );
   });
 });
 
@@ -175,7 +183,9 @@ describe('401 answers', () => {
       { defaultBaseUrl: server.url },
     );
     server.handle = () => ({ status: 401 });
-    expect((await failureOf(throwing.get('/x'))).message).toBe('Your session has expired. Please sign in.');
+    expect((await failureOf(throwing.get('/x'))).message).toBe(
+      'Your session has expired. Please sign in.',
+    );
   });
 });
 

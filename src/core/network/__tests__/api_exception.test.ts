@@ -8,25 +8,54 @@ const GENERIC = 'Something went wrong. Please try again.';
 const DEMO = 'Demo mode: changes are disabled.';
 const EXPIRED = 'Your session has expired. Please sign in.';
 
-const status = (code: number, body?: unknown): TransportFailure => ({ kind: 'status', status: code, body });
+const status = (code: number, body?: unknown): TransportFailure => ({
+  kind: 'status',
+  status: code,
+  body,
+});
 
 describe('ApiException.fromTransportError', () => {
   it.each<[string, TransportFailure, string, Record<string, string[]>]>([
     ['connect time-out', { kind: 'connectTimeout' }, TIMEOUT, {}],
     ['send time-out', { kind: 'sendTimeout' }, TIMEOUT, {}],
-    ['receive time-out, whatever the body', { kind: 'receiveTimeout', body: { message: 'x' } }, TIMEOUT, {}],
+    [
+      'receive time-out, whatever the body',
+      { kind: 'receiveTimeout', body: { message: 'x' } },
+      TIMEOUT,
+      {},
+    ],
     ['connection failure', { kind: 'connection', body: { message: 'x' } }, UNREACHABLE, {}],
     ['cancellation without an answer', { kind: 'cancel' }, GENERIC, {}],
     ['certificate problem', { kind: 'certificate' }, GENERIC, {}],
     ['other failure', { kind: 'other' }, GENERIC, {}],
-    ['a non-empty "message"', status(400, { message: 'Bad input.', error: 'ignored' }), 'Bad input.', {}],
-    ['"error" when "message" is empty', status(400, { message: '', error: 'From error.' }), 'From error.', {}],
-    ['"error" when "message" is not a text', status(400, { message: 5, error: 'From error.' }), 'From error.', {}],
+    [
+      'a non-empty "message"',
+      status(400, { message: 'Bad input.', error: 'ignored' }),
+      'Bad input.',
+      {},
+    ],
+    [
+      '"error" when "message" is empty',
+      status(400, { message: '', error: 'From error.' }),
+      'From error.',
+      {},
+    ],
+    [
+      '"error" when "message" is not a text',
+      status(400, { message: 5, error: 'From error.' }),
+      'From error.',
+      {},
+    ],
     ['an empty "error" as it is', status(400, { error: '' }), '', {}],
     ['generic when neither is a text', status(400, { message: ['a'], error: 3 }), GENERIC, {}],
     ['demo mode without a message', status(403, { code: 'demo_mode' }), DEMO, {}],
     ['demo mode with an empty "error"', status(403, { code: 'demo_mode', error: '' }), DEMO, {}],
-    ['demo mode keeps the server message', status(403, { code: 'demo_mode', message: 'No edits.' }), 'No edits.', {}],
+    [
+      'demo mode keeps the server message',
+      status(403, { code: 'demo_mode', message: 'No edits.' }),
+      'No edits.',
+      {},
+    ],
     ['another code is no demo', status(403, { code: 'demo' }), GENERIC, {}],
     [
       'message and field list',
@@ -71,7 +100,12 @@ describe('ApiException.fromTransportError', () => {
       { email: [], name: ['x'] },
     ],
     ['"errors" that is not an object', status(422, { errors: ['x'] }), GENERIC, {}],
-    ['401 whatever the body', status(401, { message: 'Unauthenticated.', errors: { a: ['b'] } }), EXPIRED, { a: ['b'] }],
+    [
+      '401 whatever the body',
+      status(401, { message: 'Unauthenticated.', errors: { a: ['b'] } }),
+      EXPIRED,
+      { a: ['b'] },
+    ],
     ['401 without a body', status(401), EXPIRED, {}],
     ['500 with a text body', status(500, '<html>'), GENERIC, {}],
     ['a list body', status(400, [{ message: 'x' }]), GENERIC, {}],
@@ -85,7 +119,9 @@ describe('ApiException.fromTransportError', () => {
   });
 
   it('keeps the fields in the order the server listed them', () => {
-    const error = ApiException.fromTransportError(status(422, { errors: { zeta: ['z'], alpha: ['a'], mid: ['m'] } }));
+    const error = ApiException.fromTransportError(
+      status(422, { errors: { zeta: ['z'], alpha: ['a'], mid: ['m'] } }),
+    );
     expect(Object.keys(error.errors)).toEqual(['zeta', 'alpha', 'mid']);
   });
 
@@ -112,11 +148,21 @@ describe('fieldError', () => {
 
 describe('transportFailureFromAxios', () => {
   const response = (statusCode: number, data: unknown): AxiosResponse =>
-    ({ status: statusCode, data, headers: {}, statusText: '', config: { headers: new AxiosHeaders() } }) as AxiosResponse;
+    ({
+      status: statusCode,
+      data,
+      headers: {},
+      statusText: '',
+      config: { headers: new AxiosHeaders() },
+    }) as AxiosResponse;
 
   it.each<[string, unknown, TransportFailure | null]>([
     ['a time-out (clarified)', new AxiosError('timeout', 'ETIMEDOUT'), { kind: 'receiveTimeout' }],
-    ['a time-out (classic)', new AxiosError('timeout of 30000ms exceeded', 'ECONNABORTED'), { kind: 'receiveTimeout' }],
+    [
+      'a time-out (classic)',
+      new AxiosError('timeout of 30000ms exceeded', 'ECONNABORTED'),
+      { kind: 'receiveTimeout' },
+    ],
     ['a network error', new AxiosError('Network Error', 'ERR_NETWORK'), { kind: 'connection' }],
     ['a refused connection', new AxiosError('refused', 'ECONNREFUSED'), { kind: 'connection' }],
     ['an unknown host', new AxiosError('dns', 'ENOTFOUND'), { kind: 'connection' }],

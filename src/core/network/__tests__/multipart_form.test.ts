@@ -10,7 +10,9 @@ import { mimeTypeFor } from '../multipart_types';
 async function entriesOf(form: FormData): Promise<[string, string, string?][]> {
   const out: [string, string, string?][] = [];
   const pending: Promise<void>[] = [];
-  (form as unknown as { forEach(visit: (value: string | File, name: string) => void): void }).forEach((value, name) => {
+  (
+    form as unknown as { forEach(visit: (value: string | File, name: string) => void): void }
+  ).forEach((value, name) => {
     if (typeof value === 'string') out.push([name, value]);
     else {
       const slot: [string, string, string?] = [name, '', value.name];
@@ -36,7 +38,9 @@ describe('native parts', () => {
   });
 
   it('describes the file for React Native to stream from its uri', async () => {
-    await expect(nativePart({ field: 'avatar', filename: 'me.png', uri: 'file:///data/me.png' })).resolves.toEqual({
+    await expect(
+      nativePart({ field: 'avatar', filename: 'me.png', uri: 'file:///data/me.png' }),
+    ).resolves.toEqual({
       uri: 'file:///data/me.png',
       name: 'me.png',
       type: 'image/png',
@@ -78,7 +82,10 @@ describe('web parts', () => {
       fetched.push(uri);
       return new Response('PICKED');
     }) as unknown as typeof fetch;
-    const form = await buildWeb({ fields: [], files: [{ field: 'attachment', filename: 'scan.pdf', uri: 'blob:x/1' }] });
+    const form = await buildWeb({
+      fields: [],
+      files: [{ field: 'attachment', filename: 'scan.pdf', uri: 'blob:x/1' }],
+    });
     expect(fetched).toEqual(['blob:x/1']);
     expect(await entriesOf(form)).toEqual([['attachment', 'PICKED', 'scan.pdf']]);
   });
@@ -86,7 +93,10 @@ describe('web parts', () => {
   it('fails when the uri cannot be read', async () => {
     global.fetch = (async () => new Response('', { status: 404 })) as unknown as typeof fetch;
     await expect(
-      buildWeb({ fields: [], files: [{ field: 'attachment', filename: 'gone.pdf', uri: 'blob:x/2' }] }),
+      buildWeb({
+        fields: [],
+        files: [{ field: 'attachment', filename: 'gone.pdf', uri: 'blob:x/2' }],
+      }),
     ).rejects.toThrow('Could not read the file gone.pdf');
   });
 });

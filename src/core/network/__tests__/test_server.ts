@@ -1,4 +1,9 @@
-import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from 'node:http';
+import {
+  createServer,
+  type IncomingHttpHeaders,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import { mkdtemp, readFile, writeFile } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -127,21 +132,31 @@ export interface FormPart {
 export async function formOf(request: Recorded): Promise<FormPart[]> {
   const type = String(request.headers['content-type'] ?? '');
   if (!type.startsWith('multipart/form-data')) throw new Error(`not multipart: ${type}`);
-  const form = await new Response(new Uint8Array(request.body), { headers: { 'content-type': type } }).formData();
+  const form = await new Response(new Uint8Array(request.body), {
+    headers: { 'content-type': type },
+  }).formData();
   // Node's FormData; the global type here is React Native's, which lacks the reading side.
-  const nodeForm = form as unknown as { forEach(visit: (value: string | File, name: string) => void): void };
+  const nodeForm = form as unknown as {
+    forEach(visit: (value: string | File, name: string) => void): void;
+  };
   const entries: [string, string | File][] = [];
   nodeForm.forEach((value, name) => entries.push([name, value]));
   const parts: FormPart[] = [];
   for (const [name, value] of entries) {
     if (typeof value === 'string') parts.push({ name, value });
-    else parts.push({ name, value: Buffer.from(await value.arrayBuffer()).toString('utf8'), filename: value.name });
+    else
+      parts.push({
+        name,
+        value: Buffer.from(await value.arrayBuffer()).toString('utf8'),
+        filename: value.name,
+      });
   }
   return parts;
 }
 
 /** The file converter for Node: reads the bytes at the path, as the web build reads a blob: uri. */
-export const nodeFilePart = async (file: { uri: string }): Promise<Blob> => new Blob([await readFile(file.uri)]);
+export const nodeFilePart = async (file: { uri: string }): Promise<Blob> =>
+  new Blob([await readFile(file.uri)]);
 
 /** Writes a temporary file and gives its path. */
 export async function tempFile(name: string, content: string): Promise<string> {

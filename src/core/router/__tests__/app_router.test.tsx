@@ -3,7 +3,11 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import ContactRoute from '../../../app/contact/[id]';
 import { AppUser } from '../../../models/app_user';
-import { AuthState, authControllerProvider, type AuthController } from '../../../providers/auth_provider';
+import {
+  AuthState,
+  authControllerProvider,
+  type AuthController,
+} from '../../../providers/auth_provider';
 import { override } from '../../../providers/container';
 import { Store } from '../../../providers/store';
 import { renderAppRouter } from '../../../test_support/render_app';

@@ -13,11 +13,16 @@ import type { NotificationService } from '../../../services/notification_service
 import { useAppTheme } from '../../theme/app_theme';
 import { AppShell, fontFor, isDarkFor } from '../quorvo_app';
 
-jest.mock('expo', () => ({ ...jest.requireActual('expo'), reloadAppAsync: jest.fn(() => Promise.resolve()) }));
+jest.mock('expo', () => ({
+  ...jest.requireActual('expo'),
+  reloadAppAsync: jest.fn(() => Promise.resolve()),
+}));
 
 function ThemeProbe() {
   const theme = useAppTheme();
-  return <Text testID="probe">{`${theme.dark ? 'dark' : 'light'}|${theme.base.fontFamily ?? 'default'}`}</Text>;
+  return (
+    <Text testID="probe">{`${theme.dark ? 'dark' : 'light'}|${theme.base.fontFamily ?? 'default'}`}</Text>
+  );
 }
 
 async function renderShell(prefsValues: Record<string, string> = {}) {
@@ -102,7 +107,9 @@ describe('_Bootstrap', () => {
     const { container } = await createTestContainer({
       token: 'tok-1',
       authService: {},
-      overrides: [override(notificationServiceProvider, { init } as unknown as NotificationService)],
+      overrides: [
+        override(notificationServiceProvider, { init } as unknown as NotificationService),
+      ],
     });
     renderAppRouter({ container, initialUrl: '/' });
     expect(await screen.findByTestId('route:inbox')).toBeTruthy();

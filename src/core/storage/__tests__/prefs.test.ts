@@ -28,7 +28,13 @@ describe('Prefs', () => {
       sound: prefs.soundEnabled,
       notifications: prefs.notificationsEnabled,
       user: prefs.cachedUserJson,
-    }).toEqual({ language: null, themeMode: 'system', sound: true, notifications: true, user: null });
+    }).toEqual({
+      language: null,
+      themeMode: 'system',
+      sound: true,
+      notifications: true,
+      user: null,
+    });
   });
 
   it('reads what was stored before it was opened, unknown theme texts as stored', async () => {
@@ -42,9 +48,13 @@ describe('Prefs', () => {
       ]),
     );
     const prefs = await Prefs.create(kv);
-    expect([prefs.language, prefs.themeMode, prefs.soundEnabled, prefs.notificationsEnabled, prefs.cachedUserJson]).toEqual(
-      ['ar', 'sepia', false, false, '{"id":1}'],
-    );
+    expect([
+      prefs.language,
+      prefs.themeMode,
+      prefs.soundEnabled,
+      prefs.notificationsEnabled,
+      prefs.cachedUserJson,
+    ]).toEqual(['ar', 'sepia', false, false, '{"id":1}']);
   });
 
   it('writes through and survives a reopen; none removes the cached user', async () => {

@@ -3,7 +3,12 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { webcrypto } from 'node:crypto';
 
-import { IndexedDbKeyVault, SecureStore, type KeyVault, type TextStorage } from '../secure_store.web';
+import {
+  IndexedDbKeyVault,
+  SecureStore,
+  type KeyVault,
+  type TextStorage,
+} from '../secure_store.web';
 
 // Saves through the real IndexedDB vault (so its contents can be inspected) but hands back the
 // live key: jest's structured clone cannot carry a CryptoKey the way a browser's does.

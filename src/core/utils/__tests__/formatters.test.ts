@@ -30,12 +30,18 @@ describe('parse', () => {
 
   it('converts a zoned time to the same instant', () => {
     expect(Formatters.parse('2024-03-13T10:00:00Z')!.getTime()).toBe(Date.UTC(2024, 2, 13, 10));
-    expect(Formatters.parse('2024-03-13T12:00:00+02:00')!.getTime()).toBe(Date.UTC(2024, 2, 13, 10));
-    expect(Formatters.parse('2024-03-13T10:00:00.250Z')!.getTime()).toBe(Date.UTC(2024, 2, 13, 10, 0, 0, 250));
+    expect(Formatters.parse('2024-03-13T12:00:00+02:00')!.getTime()).toBe(
+      Date.UTC(2024, 2, 13, 10),
+    );
+    expect(Formatters.parse('2024-03-13T10:00:00.250Z')!.getTime()).toBe(
+      Date.UTC(2024, 2, 13, 10, 0, 0, 250),
+    );
   });
 
   it('takes a time without zone as local', () => {
-    expect(Formatters.parse('2024-03-13T10:05:00')!.getTime()).toBe(new Date(2024, 2, 13, 10, 5).getTime());
+    expect(Formatters.parse('2024-03-13T10:05:00')!.getTime()).toBe(
+      new Date(2024, 2, 13, 10, 5).getTime(),
+    );
     expect(Formatters.parse('2024-03-13')!.getTime()).toBe(new Date(2024, 2, 13).getTime());
   });
 });
