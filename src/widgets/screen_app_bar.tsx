@@ -6,8 +6,11 @@ import { useAppTheme } from '../core/theme/app_theme';
 import { BackAction } from './back_action';
 
 type Props = {
-  /** A plain title, or a node of the screen's own (the conversation's contact line). */
-  title: ReactNode;
+  /**
+   * A plain title, or a node of the screen's own (the conversation's contact line). Left out, the
+   * bar has no title slot and the children fill it (the inbox's search field).
+   */
+  title?: ReactNode;
   /** Shows the back arrow when given. */
   onBack?: () => void;
   backTestID?: string;
@@ -41,7 +44,7 @@ export function ScreenAppBar({
       {onBack ? (
         <BackAction onPress={onBack} accessibilityLabel={backLabel} testID={backTestID} />
       ) : null}
-      {typeof title === 'string' ? (
+      {title === undefined || title === null ? null : typeof title === 'string' ? (
         <Appbar.Content
           title={title}
           titleStyle={theme.base.topBar.titleStyle}

@@ -26,6 +26,7 @@ import { DemoBanner } from '../../widgets/demo_banner';
 import { EmptyState } from '../../widgets/empty_state';
 import { ErrorView } from '../../widgets/error_view';
 import { LoadingView } from '../../widgets/loading_view';
+import { ScreenAppBar } from '../../widgets/screen_app_bar';
 import { statusLabel } from '../../widgets/status_pill';
 import { useToast } from '../../widgets/toast';
 import { UserAvatar } from '../../widgets/user_avatar';
@@ -34,7 +35,6 @@ import { MessageBubble } from './widgets/message_bubble';
 import { MessageComposer } from './widgets/message_composer';
 import { TemplatesSheet } from './widgets/templates_sheet';
 import { TypingIndicator } from './widgets/typing_indicator';
-import { BackAction } from '../../widgets/back_action';
 
 export { _buildItems, _dayLabel, _DaySeparator, type TimelineItem } from './timeline_items';
 
@@ -256,53 +256,48 @@ export function ConversationScreen({ uuid }: ConversationScreenProps) {
       style={[styles.fill, { backgroundColor: theme.colors.background }]}
       testID="conversation-screen"
     >
-      <Appbar.Header
-        style={{ backgroundColor: theme.base.topBar.backgroundColor }}
+      <ScreenAppBar
         statusBarHeight={0}
+        onBack={goBack}
+        backLabel="Back"
+        backTestID="conversation-back"
+        titleStyle={styles.titleSlot}
+        title={
+          conversation ? (
+            <Pressable
+              onPress={openDetails}
+              accessibilityRole="button"
+              accessibilityLabel={conversation.title}
+              style={styles.titleRow}
+              testID="conversation-title"
+            >
+              <UserAvatar
+                name={conversation.title}
+                avatar={conversation.contact?.avatar}
+                radius={18}
+                channel={MessagingChannel.from(conversation.channel)}
+              />
+              <View style={styles.titleText}>
+                <Text
+                  numberOfLines={1}
+                  style={[styles.titleName, { color: theme.colors.onSurface }]}
+                >
+                  {conversation.title}
+                </Text>
+                <Text
+                  numberOfLines={1}
+                  style={[styles.titleChannel, { color: theme.colors.mutedText }]}
+                  testID="conversation-channel"
+                >
+                  {channelLine(conversation)}
+                </Text>
+              </View>
+            </Pressable>
+          ) : (
+            l10n.conversationTitleFallback
+          )
+        }
       >
-        <BackAction onPress={goBack} accessibilityLabel="Back" testID="conversation-back" />
-        {conversation ? (
-          <Appbar.Content
-            style={styles.titleSlot}
-            title={
-              <Pressable
-                onPress={openDetails}
-                accessibilityRole="button"
-                accessibilityLabel={conversation.title}
-                style={styles.titleRow}
-                testID="conversation-title"
-              >
-                <UserAvatar
-                  name={conversation.title}
-                  avatar={conversation.contact?.avatar}
-                  radius={18}
-                  channel={MessagingChannel.from(conversation.channel)}
-                />
-                <View style={styles.titleText}>
-                  <Text
-                    numberOfLines={1}
-                    style={[styles.titleName, { color: theme.colors.onSurface }]}
-                  >
-                    {conversation.title}
-                  </Text>
-                  <Text
-                    numberOfLines={1}
-                    style={[styles.titleChannel, { color: theme.colors.mutedText }]}
-                    testID="conversation-channel"
-                  >
-                    {channelLine(conversation)}
-                  </Text>
-                </View>
-              </Pressable>
-            }
-          />
-        ) : (
-          <Appbar.Content
-            style={styles.titleSlot}
-            title={l10n.conversationTitleFallback}
-            titleStyle={theme.base.topBar.titleStyle}
-          />
-        )}
         {conversation ? (
           menuOpen ? (
             // Mounted only while open: the menu runs a closing animation when it mounts hidden,
@@ -327,7 +322,7 @@ export function ConversationScreen({ uuid }: ConversationScreenProps) {
             menuButton
           )
         ) : null}
-      </Appbar.Header>
+      </ScreenAppBar>
       {body}
     </View>
   );

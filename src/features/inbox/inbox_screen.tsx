@@ -27,6 +27,7 @@ import { DemoBanner } from '../../widgets/demo_banner';
 import { EmptyState } from '../../widgets/empty_state';
 import { ErrorView } from '../../widgets/error_view';
 import { LoadingView } from '../../widgets/loading_view';
+import { ScreenAppBar } from '../../widgets/screen_app_bar';
 import { UserAvatar } from '../../widgets/user_avatar';
 import { ConversationTile } from './widgets/conversation_tile';
 import { FilterSheet } from './widgets/filter_sheet';
@@ -186,7 +187,7 @@ export function InboxScreen() {
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.pageBackground }]}>
-      <Appbar.Header style={{ backgroundColor: theme.base.topBar.backgroundColor }}>
+      <ScreenAppBar title={searching ? undefined : l10n.chatsTitle}>
         {searching ? (
           <NativeTextInput
             autoFocus
@@ -199,9 +200,7 @@ export function InboxScreen() {
             accessibilityLabel={l10n.searchByName}
             testID="inbox-search-field"
           />
-        ) : (
-          <Appbar.Content title={l10n.chatsTitle} titleStyle={theme.base.topBar.titleStyle} />
-        )}
+        ) : null}
         <Tooltip title={searching ? l10n.tooltipCloseSearch : l10n.tooltipSearch}>
           <Appbar.Action
             icon={searching ? 'close' : 'magnify'}
@@ -229,7 +228,7 @@ export function InboxScreen() {
             <UserAvatar name={userName} avatar={user?.avatar ?? null} radius={16} />
           </Pressable>
         </Tooltip>
-      </Appbar.Header>
+      </ScreenAppBar>
 
       <View style={[styles.folderBar, { backgroundColor: theme.base.topBar.backgroundColor }]}>
         <ScrollView
