@@ -6,7 +6,7 @@ import { listOf } from '../models/json_read';
 export class ContactService {
   constructor(private readonly _api: ApiClient) {}
 
-  /** The profile object as the server sent it; the contact screen reads its keys itself. */
+  /** The profile object as the server sent it; `ContactProfile.fromJson` reads it. */
   profile(id: number): Promise<JsonObject> {
     return this._api.get(Endpoints.contact(id));
   }

@@ -1,86 +1,23 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
+import type { ComponentProps } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Card, Text, TouchableRipple } from 'react-native-paper';
+import { Card, Text, TouchableRipple } from 'react-native-paper';
 
 import { MessagingChannel } from '../../core/constants/channels';
 import { useL10n, useLocale } from '../../core/l10n/l10n_context';
-import type { JsonObject } from '../../core/network/api_client';
 import { useAppTheme } from '../../core/theme/app_theme';
 import { Formatters } from '../../core/utils/formatters';
-import { isJsonObject, textOf } from '../../models/json_read';
-import { useRead } from '../../providers/container_context';
-import { contactServiceProvider } from '../../providers/service_providers';
+import type { ContactProfile, ProfileConversation } from '../../models/contact_profile';
+import { textOf } from '../../models/json_read';
+import { useContactProfile } from '../../providers/queries/contact_queries';
 import { ErrorView } from '../../widgets/error_view';
 import { LoadingView } from '../../widgets/loading_view';
+import { ScreenAppBar } from '../../widgets/screen_app_bar';
 import { StatusPill } from '../../widgets/status_pill';
 import { UserAvatar } from '../../widgets/user_avatar';
-import { BackAction } from '../../widgets/back_action';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
-
-/** One recent conversation of the profile, as the rows draw it. */
-export interface ProfileConversation {
-  readonly channel: MessagingChannel;
-  readonly status: string;
-  /** None when the row cannot be opened. */
-  readonly uuid: string | null;
-  readonly unreadCount: number;
-  readonly lastMessageAt: string | null;
-}
-
-/** What the screen shows of a profile answer. */
-export interface ContactProfile {
-  readonly name: string | null;
-  readonly phone: string | null;
-  readonly email: string | null;
-  readonly avatar: string | null;
-  readonly createdAt: string | null;
-  /** Field name to value, in the answer's order; null values stay null. */
-  readonly customFields: readonly (readonly [string, unknown])[];
-  readonly conversations: readonly ProfileConversation[];
-}
-
-function optText(json: JsonObject, key: string): string | null {
-  const value = json[key];
-  return value === undefined || value === null ? null : textOf(value);
-}
-
-/**
- * Reads the profile answer. A "custom_fields" that is not an object, a "conversations" that is
- * not an array, or an "unread_count" that is not a number is read as empty (or 0), so one
- * malformed part does not hide the rest of the profile.
- */
-export function readContactProfile(json: JsonObject): ContactProfile {
-  const fields = json['custom_fields'];
-  const rows = json['conversations'];
-  return {
-    name: optText(json, 'name'),
-    phone: optText(json, 'phone'),
-    email: optText(json, 'email'),
-    avatar: optText(json, 'avatar'),
-    createdAt: optText(json, 'created_at'),
-    customFields: isJsonObject(fields) ? Object.entries(fields) : [],
-    conversations: Array.isArray(rows) ? rows.filter(isJsonObject).map(readConversation) : [],
-  };
-}
-
-function readConversation(json: JsonObject): ProfileConversation {
-  const unread = json['unread_count'];
-  return {
-    channel: MessagingChannel.from(optText(json, 'channel')),
-    status: optText(json, 'status') ?? 'open',
-    uuid: optText(json, 'uuid'),
-    unreadCount: typeof unread === 'number' && Number.isFinite(unread) ? Math.trunc(unread) : 0,
-    lastMessageAt: optText(json, 'last_message_at'),
-  };
-}
-
-type ProfileRequest =
-  | { readonly status: 'loading' }
-  | { readonly status: 'failed' }
-  | { readonly status: 'done'; readonly profile: ContactProfile };
 
 export interface ContactScreenProps {
   readonly id: number;
@@ -92,44 +29,12 @@ export function ContactScreen({ id }: ContactScreenProps) {
   const router = useRouter();
   // Opened straight from its address there is nothing to go back to but the inbox.
   const goBack = () => (router.canGoBack() ? router.back() : router.replace('/inbox'));
-  const contacts = useRead(contactServiceProvider);
-  const [request, setRequest] = useState<ProfileRequest>({ status: 'loading' });
-  const mounted = useRef(true);
-  // Each request gets a number; only the latest one's answer is shown.
-  const requestSeq = useRef(0);
-
-  // Callers show the loading view first; this only waits for the answer.
-  const fetchProfile = useCallback(async () => {
-    const seq = ++requestSeq.current;
-    let next: ProfileRequest;
-    try {
-      const answer: unknown = await contacts.profile(id);
-      next = isJsonObject(answer)
-        ? { status: 'done', profile: readContactProfile(answer) }
-        : { status: 'failed' };
-    } catch {
-      next = { status: 'failed' };
-    }
-    if (mounted.current && seq === requestSeq.current) setRequest(next);
-  }, [contacts, id]);
-
-  useEffect(() => {
-    mounted.current = true;
-    void fetchProfile();
-    return () => {
-      mounted.current = false;
-    };
-  }, [fetchProfile]);
-
-  const retry = () => {
-    setRequest({ status: 'loading' });
-    void fetchProfile();
-  };
+  const request = useContactProfile(id);
 
   let body;
   if (request.status === 'loading') body = <LoadingView />;
-  else if (request.status === 'failed') {
-    body = <ErrorView message={l10n.errorLoadContact} onRetry={retry} />;
+  else if (request.status === 'error') {
+    body = <ErrorView message={l10n.errorLoadContact} onRetry={request.retry} />;
   } else {
     body = (
       <ProfileContent
@@ -141,10 +46,7 @@ export function ContactScreen({ id }: ContactScreenProps) {
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.pageBackground }]}>
-      <Appbar.Header style={{ backgroundColor: theme.base.topBar.backgroundColor }}>
-        <BackAction onPress={goBack} testID="contact-back" />
-        <Appbar.Content title={l10n.contactTitle} titleStyle={theme.base.topBar.titleStyle} />
-      </Appbar.Header>
+      <ScreenAppBar title={l10n.contactTitle} onBack={goBack} backTestID="contact-back" />
       <View style={styles.body}>{body}</View>
     </View>
   );
@@ -169,7 +71,7 @@ function ProfileContent({
         <Text style={styles.name} testID="contact-name">
           {name}
         </Text>
-        {profile.createdAt !== null ? (
+        {profile.createdAt !== undefined ? (
           <Text
             variant="bodySmall"
             style={{ color: theme.colors.mutedText }}
@@ -180,10 +82,10 @@ function ProfileContent({
         ) : null}
       </View>
       <View style={styles.gap20} />
-      {profile.phone !== null ? (
+      {profile.phone !== undefined ? (
         <InfoTile icon="phone-outline" label={l10n.fieldPhone} value={profile.phone} />
       ) : null}
-      {profile.email !== null ? (
+      {profile.email !== undefined ? (
         <InfoTile icon="email-outline" label={l10n.fieldEmail} value={profile.email} />
       ) : null}
       {profile.customFields.length > 0 ? (
@@ -266,14 +168,14 @@ function ConversationRow({
   const l10n = useL10n();
   const lang = useLocale();
   const theme = useAppTheme();
-  const channel = row.channel;
+  const channel = MessagingChannel.from(row.channel);
   const uuid = row.uuid;
   return (
     <Card mode="outlined" style={[styles.card, cardStyle(theme)]}>
       <TouchableRipple
-        onPress={uuid !== null ? () => onOpen(uuid) : undefined}
-        disabled={uuid === null}
-        accessibilityRole={uuid !== null ? 'button' : undefined}
+        onPress={uuid !== undefined ? () => onOpen(uuid) : undefined}
+        disabled={uuid === undefined}
+        accessibilityRole={uuid !== undefined ? 'button' : undefined}
         borderless
         style={styles.rowRipple}
         testID={`contact-conversation-${index}`}

@@ -10,7 +10,7 @@ import {
   resetRouter,
   settle,
 } from '../../inbox/__tests__/screen_harness';
-import { ContactScreen, readContactProfile } from '../contact_screen';
+import { ContactScreen } from '../contact_screen';
 
 jest.mock('expo-router', () => ({
   useRouter: () => mockRouter,
@@ -58,10 +58,55 @@ describe('ContactScreen loading', () => {
     const retry = deferred<Record<string, unknown>>();
     h.fakes.profile.mockReturnValueOnce(retry.promise);
     fireEvent.press(screen.getByText('Try again'));
+    await settle();
     expect(screen.queryByText('Could not load this contact.')).toBeNull(); // loading again
     await act(async () => retry.resolve({ name: 'Back' }));
+    await settle();
     expect(h.fakes.profile).toHaveBeenCalledTimes(2);
     expect(screen.getByTestId('contact-name')).toHaveTextContent('Back');
+  });
+});
+
+describe('ContactScreen openings', () => {
+  it('a redraw reuses the answer; opening the profile again asks the server again', async () => {
+    const h = await createHarness();
+    h.fakes.profile.mockResolvedValueOnce({ name: 'First' });
+    const first = await renderScreen(<ContactScreen id={12} />, h);
+    first.rerender(<ContactScreen id={12} />);
+    await settle();
+    expect(h.fakes.profile).toHaveBeenCalledTimes(1);
+    first.unmount();
+    await settle();
+
+    const again = deferred<Record<string, unknown>>();
+    h.fakes.profile.mockReturnValueOnce(again.promise);
+    await renderScreen(<ContactScreen id={12} />, h);
+    expect(h.fakes.profile).toHaveBeenCalledTimes(2);
+    expect(screen.queryByTestId('contact-profile')).toBeNull(); // not the first answer
+    await act(async () => again.resolve({ name: 'Second' }));
+    await settle();
+    expect(screen.getByTestId('contact-name')).toHaveTextContent('Second');
+  });
+
+  it('a failed profile is asked for again when opened again', async () => {
+    const h = await createHarness();
+    h.fakes.profile.mockRejectedValueOnce(new ApiException('down'));
+    const first = await renderScreen(<ContactScreen id={12} />, h);
+    expect(screen.getByText('Could not load this contact.')).toBeTruthy();
+    first.unmount();
+    await settle();
+
+    h.fakes.profile.mockResolvedValueOnce({ name: 'Ann' });
+    await renderScreen(<ContactScreen id={12} />, h);
+    expect(h.fakes.profile).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('contact-name')).toHaveTextContent('Ann');
+  });
+
+  it('an answer that is not an object shows the error view', async () => {
+    const h = await createHarness();
+    h.fakes.profile.mockResolvedValueOnce([] as unknown as Record<string, unknown>);
+    await renderScreen(<ContactScreen id={12} />, h);
+    expect(screen.getByText('Could not load this contact.')).toBeTruthy();
   });
 });
 
@@ -175,20 +220,5 @@ describe('ContactScreen recent conversations', () => {
     expect(screen.getByText('555')).toBeTruthy();
     expect(screen.queryByText('Custom fields')).toBeNull();
     expect(screen.getByTestId('contact-no-conversations')).toBeTruthy();
-  });
-});
-
-describe('readContactProfile', () => {
-  it.each([
-    ['a number', 4, 4.7],
-    ['a text', 0, '3'],
-    ['missing', 0, undefined],
-  ])('reads an unread_count given as %s as %i', (_what, expected, unread) => {
-    const profile = readContactProfile({ conversations: [{ unread_count: unread }] });
-    expect(profile.conversations[0].unreadCount).toBe(expected);
-  });
-
-  it('keeps a custom_fields text out of the tiles', () => {
-    expect(readContactProfile({ custom_fields: 'plan=gold' }).customFields).toEqual([]);
   });
 });
