@@ -50,6 +50,9 @@ async function open(accounts: readonly ChannelAccount[], found: readonly Contact
 async function typeAndWait(text: string) {
   fireEvent.changeText(screen.getByTestId('contact-search-field'), text);
   act(() => jest.advanceTimersByTime(350));
+  // The query cache tells its readers on a zero-delay timer; set during a tick of the fake
+  // clock, that timer falls due 1 ms later.
+  act(() => jest.advanceTimersByTime(1));
   await settle();
 }
 
@@ -106,7 +109,55 @@ describe('NewConversationScreen search', () => {
     await typeAndWait('anna');
     await act(async () => second.resolve([anna]));
     await act(async () => first.resolve([ann]));
+    await settle();
     expect(screen.getByText('Anna Berg')).toBeTruthy();
+    expect(screen.queryByText('Ann Lee')).toBeNull();
+  });
+});
+
+describe('NewConversationScreen repeated searches', () => {
+  it.each([
+    ['the same trimmed text again', ['ann', 'ann '], [['ann'], ['ann']]],
+    ['an earlier text again', ['ann', 'anna', 'ann'], [['ann'], ['anna'], ['ann']]],
+  ])('asks the server for %s', async (_what, texts, calls) => {
+    const h = await open([support]);
+    for (const text of texts) await typeAndWait(text);
+    expect(h.fakes.search.mock.calls).toEqual(calls);
+    expect(screen.getByText('Ann Lee')).toBeTruthy();
+  });
+
+  it('shows the loading view while a repeated search runs, then its answer', async () => {
+    const h = await open([support]);
+    await typeAndWait('ann');
+    const again = deferred<readonly Contact[]>();
+    h.fakes.search.mockReturnValueOnce(again.promise);
+    await typeAndWait('ann ');
+    expect(screen.queryByText('Ann Lee')).toBeNull();
+    await act(async () => again.resolve([anna]));
+    await settle();
+    expect(screen.getByText('Anna Berg')).toBeTruthy();
+    expect(screen.queryByText('Ann Lee')).toBeNull();
+  });
+
+  it('a failed search for a term shows its error, not the results of the term before', async () => {
+    const h = await open([support]);
+    await typeAndWait('ann');
+    h.fakes.search.mockRejectedValueOnce(new ApiException('Search is down'));
+    await typeAndWait('anna');
+    expect(screen.getByText('Search is down')).toBeTruthy();
+    expect(screen.queryByText('Ann Lee')).toBeNull();
+  });
+
+  it('erasing the text while a search runs shows the find-contact view, and its late answer changes nothing', async () => {
+    const h = await open([support]);
+    const late = deferred<readonly Contact[]>();
+    h.fakes.search.mockReturnValueOnce(late.promise);
+    await typeAndWait('ann');
+    await typeAndWait('');
+    expect(screen.getByText('Find a contact')).toBeTruthy();
+    await act(async () => late.resolve([ann]));
+    await settle();
+    expect(screen.getByText('Find a contact')).toBeTruthy();
     expect(screen.queryByText('Ann Lee')).toBeNull();
   });
 });
@@ -198,14 +249,35 @@ describe('NewConversationScreen start', () => {
     h.fakes.start.mockReturnValueOnce(answer.promise);
     const load = jest.spyOn(h.controller, 'load');
     fireEvent.press(screen.getByTestId('start-conversation'));
+    await settle();
     expect(h.fakes.start).toHaveBeenCalledWith(1, 11);
     expect(isDisabled('start-conversation')).toBe(true);
     expect(screen.getByTestId('start-spinner')).toBeTruthy();
 
     await act(async () => answer.resolve(Conversation.fromJson({ id: 77, uuid: 'c-77' })));
+    await settle();
     expect(load).toHaveBeenCalled();
     expect(mockRouter.replace).toHaveBeenCalledWith('/conversation/c-77');
     expect(mockRouter.push).not.toHaveBeenCalled();
+  });
+
+  it('a second tap before the button redraws starts only once', async () => {
+    const h = await ready();
+    const button = screen.getByTestId('start-conversation');
+    fireEvent.press(button);
+    fireEvent.press(button);
+    await settle();
+    expect(h.fakes.start).toHaveBeenCalledTimes(1);
+  });
+
+  it('after a failed start the next tap starts again', async () => {
+    const h = await ready();
+    h.fakes.start.mockRejectedValueOnce(new ApiException('First problem'));
+    fireEvent.press(screen.getByTestId('start-conversation'));
+    await settle();
+    fireEvent.press(screen.getByTestId('start-conversation'));
+    await settle();
+    expect(h.fakes.start).toHaveBeenCalledTimes(2);
   });
 
   it.each([

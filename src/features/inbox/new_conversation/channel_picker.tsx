@@ -1,0 +1,86 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Chip, Text } from 'react-native-paper';
+
+import { MessagingChannel } from '../../../core/constants/channels';
+import { useL10n } from '../../../core/l10n/l10n_context';
+import type { ChannelAccount } from '../../../models/channel_account';
+import type { CachedValueStatus } from '../../../providers/inbox_setup_provider';
+
+export interface ChannelPickerProps {
+  /** The state of the workspace setup the accounts come from. */
+  readonly status: CachedValueStatus;
+  /** The workspace's accounts; null when the setup could not be loaded. */
+  readonly accounts: readonly ChannelAccount[] | null;
+  readonly selectedId: number | undefined;
+  readonly onChoose: (account: ChannelAccount) => void;
+}
+
+/** Every account of the workspace, whatever details the chosen contact has. */
+export function ChannelPicker({ status, accounts, selectedId, onChoose }: ChannelPickerProps) {
+  const l10n = useL10n();
+  if (status === 'loading') {
+    return <ActivityIndicator size="small" style={styles.spinner} testID="accounts-loading" />;
+  }
+  if (accounts === null) return <Text style={styles.note}>{l10n.couldNotLoadChannels}</Text>;
+  if (accounts.length === 0) return <Text style={styles.note}>{l10n.noActiveChannels}</Text>;
+  return (
+    <View style={styles.picker}>
+      <Text style={styles.sendVia}>{l10n.sendVia}</Text>
+      <View style={styles.wrap}>
+        {accounts.map((item) => (
+          <AccountChip
+            key={item.id}
+            account={item}
+            selected={selectedId === item.id}
+            onPress={() => onChoose(item)}
+          />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+function AccountChip({
+  account,
+  selected,
+  onPress,
+}: {
+  account: ChannelAccount;
+  selected: boolean;
+  onPress: () => void;
+}) {
+  const channel = MessagingChannel.from(account.channel);
+  const label = account.displayName === '' ? channel.label : account.displayName;
+  return (
+    <Chip
+      mode="outlined"
+      selected={selected}
+      showSelectedCheck={false}
+      icon={() => (
+        <MaterialCommunityIcons
+          name={channel.icon}
+          size={16}
+          color={selected ? '#FFFFFF' : channel.colorHex}
+        />
+      )}
+      style={
+        selected ? { backgroundColor: channel.colorHex, borderColor: channel.colorHex } : undefined
+      }
+      textStyle={selected ? { color: '#FFFFFF' } : undefined}
+      onPress={onPress}
+      accessibilityState={{ selected }}
+      testID={`account-chip-${account.id}`}
+    >
+      {label}
+    </Chip>
+  );
+}
+
+const styles = StyleSheet.create({
+  picker: { paddingHorizontal: 16, paddingBottom: 12 },
+  spinner: { alignSelf: 'center', marginVertical: 12 },
+  note: { paddingHorizontal: 16, paddingBottom: 12 },
+  sendVia: { fontSize: 12, fontWeight: '700', marginBottom: 8 },
+  wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+});

@@ -1,0 +1,62 @@
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { useL10n } from '../../../core/l10n/l10n_context';
+import { useAppTheme } from '../../../core/theme/app_theme';
+import type { Contact } from '../../../models/contact';
+import { UserAvatar } from '../../../widgets/user_avatar';
+import { contactDetail } from './contact_detail';
+
+export interface ChosenContactCardProps {
+  readonly contact: Contact;
+  /** "Change": clears the contact and the account. */
+  readonly onChange: () => void;
+}
+
+export function ChosenContactCard({ contact, onChange }: ChosenContactCardProps) {
+  const l10n = useL10n();
+  const theme = useAppTheme();
+  const detail = contactDetail(contact);
+  return (
+    <View
+      style={[styles.card, { backgroundColor: tintCss(theme.colors.primary, 0.06) }]}
+      testID="chosen-contact"
+    >
+      <UserAvatar name={contact.displayName} avatar={contact.avatar ?? null} radius={18} />
+      <View style={styles.text}>
+        <Text style={styles.name} numberOfLines={1}>
+          {contact.displayName}
+        </Text>
+        {detail ? (
+          <Text variant="bodySmall" style={{ color: theme.colors.mutedText }} numberOfLines={1}>
+            {detail}
+          </Text>
+        ) : null}
+      </View>
+      <Button mode="text" onPress={onChange} testID="chosen-contact-change">
+        {l10n.actionChange}
+      </Button>
+    </View>
+  );
+}
+
+/** A CSS "#RRGGBB" colour at `alpha`. */
+function tintCss(hex: string, alpha: number): string {
+  const m = /^#?([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})/i.exec(hex);
+  if (!m) return hex;
+  return `rgba(${parseInt(m[1], 16)}, ${parseInt(m[2], 16)}, ${parseInt(m[3], 16)}, ${alpha})`;
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 16,
+    marginVertical: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    borderRadius: 14,
+  },
+  text: { flex: 1, marginStart: 12, minWidth: 0 },
+  name: { fontWeight: '600' },
+});
