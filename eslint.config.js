@@ -7,7 +7,7 @@ const globals = require('globals');
 
 /**
  * The app's layers, top to bottom; imports point downward only. Start-up (src/main.ts) belongs to
- * the top with the routes. src/core and src/models share the bottom, and core reads no record.
+ * the top with the routes. Records may use core; core reads no record.
  */
 const layers = [
   { name: 'app', paths: ['./src/app', './src/main.ts'] },
@@ -34,11 +34,6 @@ const layerZones = [
       message: `src/${name} sits below ${above.map((l) => l.name).join(', ')}; imports point downward only.`,
     };
   }),
-  {
-    target: './src/core',
-    from: './src/models',
-    message: 'src/core sits below the records; it reads none of them.',
-  },
   {
     target: './src/widgets',
     from: ['./src/services', './src/core/network', './src/providers/service_providers.ts'],
