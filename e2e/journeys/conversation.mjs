@@ -4,25 +4,11 @@
 // list and the templates sheet.
 import { Buffer } from 'node:buffer';
 
+import { openConversation } from '../support/inbox_steps.mjs';
+
 const LONG_THREAD = 'Amara Nwosu';
 const CLOSED_WINDOW = 'فاطمة الزهراء';
 const FIRST_MESSAGE = 'Morning! Quick question about the Alpine jacket.';
-
-/** Opens the conversation of `name` from the inbox, through the search field. */
-async function openConversation(ctx, name, p = ctx.page) {
-  await ctx.waitForPath('/inbox', { p });
-  const field = p.getByTestId('inbox-search-field');
-  if (!(await field.isVisible())) await p.getByTestId('inbox-search-toggle').click();
-  await field.fill(name);
-  const row = p
-    .getByTestId(/^conversation-tile-\d+$/)
-    .filter({ hasText: name })
-    .first();
-  await row.waitFor({ state: 'visible', timeout: 15_000 });
-  await row.click();
-  await ctx.waitForPath(/^\/conversation\/[^/]+$/, { p });
-  await p.getByTestId('message-composer').waitFor({ state: 'visible', timeout: 15_000 });
-}
 
 /** Every message page the page asks for, by page number. */
 function recordMessagePages(p) {

@@ -3,6 +3,8 @@
 // Screenshots of the details screen, the settings in English and Arabic, and the profile editor.
 import { deflateSync } from 'node:zlib';
 
+import { findInInbox, openConversation } from '../support/inbox_steps.mjs';
+
 // Seeded conversations these journeys work on; each journey reads their state before changing it.
 const ASSIGN_AND_LABELS = 'Daniel Brooks';
 const BOT_HANDLED = 'Grace Kim';
@@ -10,17 +12,7 @@ const TEAMMATE = 'Tomás Herrera';
 
 /** Opens the conversation of `name` from the inbox, then its details. */
 async function openDetails(ctx, name, p = ctx.page) {
-  await ctx.waitForPath('/inbox', { p });
-  const field = p.getByTestId('inbox-search-field');
-  if (!(await field.isVisible())) await p.getByTestId('inbox-search-toggle').click();
-  await field.fill(name);
-  const row = p
-    .getByTestId(/^conversation-tile-\d+$/)
-    .filter({ hasText: name })
-    .first();
-  await row.waitFor({ state: 'visible', timeout: 15_000 });
-  await row.click();
-  await ctx.waitForPath(/^\/conversation\/[^/]+$/, { p });
+  await openConversation(ctx, name, p);
   await p.getByTestId('conversation-title').click();
   await ctx.waitForPath(/^\/conversation\/[^/]+\/details$/, { p });
   await p.getByTestId('details-scroll').waitFor({ state: 'visible' });
@@ -224,15 +216,8 @@ export const journeys = [
 
       const tileHasVip = async () => {
         await page.goto(url('/inbox'), { waitUntil: 'load' });
-        const field = page.getByTestId('inbox-search-field');
         await page.getByTestId('inbox-search-toggle').waitFor({ state: 'visible' });
-        if (!(await field.isVisible())) await page.getByTestId('inbox-search-toggle').click();
-        await field.fill(ASSIGN_AND_LABELS);
-        const row = page
-          .getByTestId(/^conversation-tile-\d+$/)
-          .filter({ hasText: ASSIGN_AND_LABELS })
-          .first();
-        await row.waitFor({ state: 'visible' });
+        const row = await findInInbox(page, ASSIGN_AND_LABELS);
         return (await row.getByText('VIP', { exact: true }).count()) > 0;
       };
 

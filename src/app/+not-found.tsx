@@ -1,4 +1,4 @@
-import { NotFoundScreen } from '../core/router/not_found_screen';
+import { NotFoundScreen } from '../shell/not_found_screen';
 
 export default function NotFoundRoute() {
   return <NotFoundScreen />;

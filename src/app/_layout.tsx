@@ -1,7 +1,7 @@
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
 
-import { _Bootstrap } from '../core/router/quorvo_app';
+import { _Bootstrap } from '../shell/quorvo_app';
 import { startOnce } from '../main';
 import type { Container } from '../providers/container';
 import { ContainerProvider } from '../providers/container_context';

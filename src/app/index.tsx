@@ -1,6 +1,6 @@
 import { Redirect } from 'expo-router';
 
-import { startPath } from '../core/router/app_router';
+import { startPath } from '../shell/app_router';
 
 /** The platform's default path "/" opens the start path; the guard decides whether it shows. */
 export default function IndexRoute() {

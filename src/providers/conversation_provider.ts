@@ -19,6 +19,9 @@ import { inboxListProvider } from './conversation_list_provider';
 import { conversationServiceProvider, realtimeServiceProvider } from './service_providers';
 import { Store, type ReadableStore } from './store';
 
+// What a send answers, for screens that read it through the controller.
+export type { ReplyResult };
+
 // ---------------------------------------------------------------------------------------------
 // State
 

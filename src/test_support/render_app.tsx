@@ -18,7 +18,7 @@ import type { ComponentType, ReactElement, ReactNode } from 'react';
 
 import IndexRoute from '../app/index';
 import LoginRoute from '../app/login';
-import { AppShell, _Bootstrap } from '../core/router/quorvo_app';
+import { AppShell, _Bootstrap } from '../shell/quorvo_app';
 import type { Container } from '../providers/container';
 import { ContainerProvider } from '../providers/container_context';
 import { SessionQueryProvider } from '../providers/inbox_setup_provider';

@@ -6,8 +6,7 @@ import { Text } from 'react-native-paper';
 import { MessagingChannel } from '../core/constants/channels';
 import { useAppTheme } from '../core/theme/app_theme';
 import { Formatters } from '../core/utils/formatters';
-import { useRead } from '../providers/container_context';
-import { apiClientProvider } from '../providers/service_providers';
+import { useMediaAddress } from '../providers/media_address';
 import { ChannelGlyph } from './channel_glyph';
 
 /** Backgrounds of the initials disc, picked by `_colorFor`. */
@@ -63,8 +62,7 @@ export function UserAvatar({
   testID = 'user-avatar',
 }: UserAvatarProps) {
   const theme = useAppTheme();
-  const apiClient = useRead(apiClientProvider);
-  const uri = avatar ? apiClient.resolveUrl(avatar) : '';
+  const uri = useMediaAddress(avatar);
   const [failedUri, setFailedUri] = useState<string | null>(null);
   // Remembering which address failed gives a new address a fresh attempt.
   const showPicture = uri !== '' && failedUri !== uri;

@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { NotFoundScreen } from '../../core/router/not_found_screen';
+import { NotFoundScreen } from '../../shell/not_found_screen';
 import { parseContactId, segmentText } from '../../core/router/route_params';
 import { ContactScreen } from '../../features/contact/contact_screen';
 

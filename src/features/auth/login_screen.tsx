@@ -27,8 +27,9 @@ import {
 import { IconButton, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useL10n, useLocale } from '../../core/l10n/l10n_context';
-import { isRtl } from '../../core/l10n/languages';
+import { productName } from '../../core/constants/product';
+import { useLeadingText } from '../../core/l10n/leading_text';
+import { useL10n } from '../../core/l10n/l10n_context';
 import { ApiException } from '../../core/network/api_exception';
 import { useAppTheme } from '../../core/theme/app_theme';
 import { authControllerProvider } from '../../providers/auth_provider';
@@ -36,33 +37,12 @@ import { useRead } from '../../providers/container_context';
 
 const appIcon = require('../../../assets/images/app_icon.png');
 
-export const productName = 'Parlune';
-
 /** `#rrggbb` at `alpha` opacity. */
 function withAlpha(hex: string, alpha: number): string {
   const m = /^#([0-9a-f]{6})$/i.exec(hex);
   if (!m) return hex;
   const n = parseInt(m[1], 16);
   return `rgba(${(n >> 16) & 0xff}, ${(n >> 8) & 0xff}, ${n & 0xff}, ${alpha})`;
-}
-
-/**
- * Text that starts at the interface's leading edge. Paper's Text pins left alignment and takes its
- * direction from I18nManager, which is always left to right on the web; on a device both already
- * follow the forced layout direction.
- */
-function useLeadingText(): TextStyle {
-  const rtl = isRtl(useLocale());
-  return useMemo<TextStyle>(
-    () =>
-      Platform.OS === 'web'
-        ? {
-            textAlign: 'start' as unknown as TextStyle['textAlign'],
-            writingDirection: rtl ? 'rtl' : 'ltr',
-          }
-        : {},
-    [rtl],
-  );
 }
 
 /** Server messages come in whatever language the server speaks: their direction follows their text. */

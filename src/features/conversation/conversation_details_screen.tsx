@@ -40,7 +40,7 @@ import { LoadingView } from '../../widgets/loading_view';
 import { statusColor, statusLabel } from '../../widgets/status_pill';
 import { useToast } from '../../widgets/toast';
 import { UserAvatar } from '../../widgets/user_avatar';
-import { useLeadingText } from '../settings/leading_text';
+import { useLeadingText } from '../../core/l10n/leading_text';
 import { BackAction } from '../../widgets/back_action';
 
 /** The statuses an agent can set, in the order the chips show them. */

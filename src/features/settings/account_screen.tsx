@@ -8,7 +8,7 @@ import { currentUserProvider } from '../../providers/auth_provider';
 import { useWatch } from '../../providers/container_context';
 import { _open } from '../conversation/widgets/open_link';
 import { externalPages } from './external_pages';
-import { useLeadingText } from './leading_text';
+import { useLeadingText } from '../../core/l10n/leading_text';
 import { BackAction } from '../../widgets/back_action';
 
 /** What the app does with the agent's data, and where to ask for the account's deletion. */

@@ -21,7 +21,7 @@ import { useRead, useWatch } from '../../providers/container_context';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 import { useToast } from '../../widgets/toast';
 import { UserAvatar } from '../../widgets/user_avatar';
-import { useLeadingText } from './leading_text';
+import { useLeadingText } from '../../core/l10n/leading_text';
 import { pickProfilePhoto, type PhotoSource } from './profile_photo';
 import { BackAction } from '../../widgets/back_action';
 

@@ -24,6 +24,7 @@ import {
   TouchableRipple,
 } from 'react-native-paper';
 
+import { productName } from '../../core/constants/product';
 import type { AppLocalizations } from '../../core/l10n/app_localizations';
 import { useL10n, useLocale } from '../../core/l10n/l10n_context';
 import { isRtl, languageNames, type LanguageCode } from '../../core/l10n/languages';
@@ -37,12 +38,10 @@ import { BottomSheet } from '../../widgets/bottom_sheet';
 import { UserAvatar } from '../../widgets/user_avatar';
 import { _open } from '../conversation/widgets/open_link';
 import { externalPages } from './external_pages';
-import { useLeadingText } from './leading_text';
+import { useLeadingText } from '../../core/l10n/leading_text';
 import { BackAction } from '../../widgets/back_action';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
-
-export const productName = 'Parlune';
 
 /** «Parlune  v1.4.2 (27)» (two spaces), or the bare name while the platform cannot say. */
 export function _versionText(

@@ -1,23 +1,7 @@
 import type { EventStream, StreamSubscription } from '../../core/realtime/realtime_service';
 import { RealtimeEvent } from '../../core/realtime/realtime_service';
 import { Paginated } from '../../models/paginated';
-
-/** A promise the test settles by hand. */
-export interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '../../test_support/deferred';
 
 /** Lets every pending promise callback run (timers stay where they are). */
 export async function flush(): Promise<void> {

@@ -4,12 +4,12 @@ import { ApiException } from '../../../core/network/api_exception';
 import { registerRelativePhraseSets } from '../../../core/utils/relative_phrases';
 import {
   createHarness,
-  deferred,
   mockRouter,
   renderScreen,
   resetRouter,
   settle,
 } from '../../inbox/__tests__/screen_harness';
+import { deferred } from '../../../test_support/deferred';
 import { ContactScreen } from '../contact_screen';
 
 jest.mock('expo-router', () => ({

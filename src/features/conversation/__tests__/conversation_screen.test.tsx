@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { lookupAppLocalizations } from '../../../core/l10n/lookup';
 import type { ConversationApi } from '../../../providers/conversation_provider';
 import { activeConversationIdProvider } from '../../../providers/conversation_list_provider';
-import { deferred } from '../../../providers/__tests__/controller_fakes';
+import { deferred } from '../../../test_support/deferred';
 import { Paginated } from '../../../models/paginated';
 import { ConversationDetail } from '../../../services/conversation_service';
 import type { Message } from '../../../models/message';

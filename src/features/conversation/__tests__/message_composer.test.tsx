@@ -4,7 +4,7 @@ import * as ImagePicker from 'expo-image-picker';
 
 import { CannedReply } from '../../../models/canned_reply';
 import { ParseError } from '../../../models/json_read';
-import { deferred } from '../../../providers/__tests__/controller_fakes';
+import { deferred } from '../../../test_support/deferred';
 import type { ReplyResult } from '../../../services/conversation_service';
 import {
   _insertEmoji,

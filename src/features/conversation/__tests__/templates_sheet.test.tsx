@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { WhatsappTemplate } from '../../../models/whatsapp_template';
-import { deferred } from '../../../providers/__tests__/controller_fakes';
+import { deferred } from '../../../test_support/deferred';
 import { templateBody, TemplatesSheet } from '../widgets/templates_sheet';
 import {
   apiError,

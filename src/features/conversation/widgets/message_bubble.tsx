@@ -10,8 +10,7 @@ import { useAppTheme } from '../../../core/theme/app_theme';
 import { Formatters } from '../../../core/utils/formatters';
 import { Message, MessageDirection, MessageStatus } from '../../../models/message';
 import { textOf } from '../../../models/json_read';
-import { useRead } from '../../../providers/container_context';
-import { apiClientProvider } from '../../../providers/service_providers';
+import { useMediaAddress } from '../../../providers/media_address';
 import { AudioBubble } from './audio_bubble';
 import { withAlpha } from './bubble_colors';
 import { FormattedText } from './formatted_text';
@@ -99,7 +98,7 @@ export interface MessageBubbleProps {
 export function MessageBubble({ message }: MessageBubbleProps) {
   const theme = useAppTheme();
   const l10n = useL10n();
-  const api = useRead(apiClientProvider);
+  const mediaUrl = useMediaAddress(message.rawMediaUrl);
   const { width } = useWindowDimensions();
   const outbound = message.direction === MessageDirection.outbound;
 
@@ -117,7 +116,6 @@ export function MessageBubble({ message }: MessageBubbleProps) {
 
   const inbound = theme.dark ? INBOUND_DARK : INBOUND_LIGHT;
   const color = outbound ? OUTBOUND_CONTENT : theme.colors.onSurface;
-  const mediaUrl = api.resolveUrl(message.rawMediaUrl);
   const mediaOnly = _isMediaOnly(message);
 
   return (

@@ -18,7 +18,7 @@ import { ApiException } from '../../../core/network/api_exception';
 import { useAppTheme } from '../../../core/theme/app_theme';
 import type { CannedReply } from '../../../models/canned_reply';
 import { ParseError } from '../../../models/json_read';
-import type { ReplyResult } from '../../../services/conversation_service';
+import type { ReplyResult } from '../../../providers/conversation_provider';
 import { useRead, useStoreState } from '../../../providers/container_context';
 import { conversationProvider } from '../../../providers/conversation_provider';
 import { useCannedReplies } from '../../../providers/inbox_setup_provider';

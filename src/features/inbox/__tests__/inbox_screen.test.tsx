@@ -10,7 +10,6 @@ import { folderLabel, InboxScreen } from '../inbox_screen';
 import {
   conversation,
   createHarness,
-  deferred,
   mockRouter,
   page,
   renderScreen,
@@ -19,6 +18,7 @@ import {
   installFakeClock,
   type ListArgs,
 } from './screen_harness';
+import { deferred } from '../../../test_support/deferred';
 
 jest.mock('expo-router', () => ({
   useRouter: () => mockRouter,

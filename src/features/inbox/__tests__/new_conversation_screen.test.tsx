@@ -8,13 +8,13 @@ import { InboxSetup } from '../../../models/inbox_setup';
 import { NewConversationScreen } from '../new_conversation_screen';
 import {
   createHarness,
-  deferred,
   mockRouter,
   renderScreen,
   resetRouter,
   settle,
   installFakeClock,
 } from './screen_harness';
+import { deferred } from '../../../test_support/deferred';
 
 jest.mock('expo-router', () => ({
   useRouter: () => mockRouter,

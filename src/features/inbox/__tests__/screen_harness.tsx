@@ -25,23 +25,6 @@ import { renderWithApp } from '../../../test_support/render_app';
 import { createTestContainer } from '../../../test_support/test_container';
 import { ToastController } from '../../../widgets/toast';
 
-/** A promise the test settles by hand. */
-export interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 let nextId = 1;
 
 /** A conversation read from its JSON form, so the records are built as the app builds them. */

@@ -8,22 +8,22 @@ import { useEffect, useMemo, useState, type ComponentProps, type ReactNode } fro
 import { I18nManager, Platform, StyleSheet, useColorScheme, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { authControllerProvider } from '../../providers/auth_provider';
-import { useContainer, useRead, useStoreState, useWatch } from '../../providers/container_context';
-import { SessionQueryProvider } from '../../providers/inbox_setup_provider';
-import { localeProvider } from '../../providers/locale_provider';
-import { notificationServiceProvider } from '../../providers/service_providers';
-import { settingsProvider, type ThemeMode } from '../../providers/settings_provider';
-import { derived } from '../../providers/store';
-import { ToastHost, ToastScope, type ToastController } from '../../widgets/toast';
-import { L10nProvider } from '../l10n/l10n_context';
-import { isRtl } from '../l10n/languages';
-import { languageCodeOf } from '../l10n/lookup';
-import { AppTheme, useAppTheme } from '../theme/app_theme';
+import { productName } from '../core/constants/product';
+import { L10nProvider } from '../core/l10n/l10n_context';
+import { isRtl } from '../core/l10n/languages';
+import { languageCodeOf } from '../core/l10n/lookup';
+import { AppTheme, useAppTheme } from '../core/theme/app_theme';
+import { authControllerProvider } from '../providers/auth_provider';
+import { useContainer, useRead, useStoreState, useWatch } from '../providers/container_context';
+import { SessionQueryProvider } from '../providers/inbox_setup_provider';
+import { localeProvider } from '../providers/locale_provider';
+import { notificationServiceProvider } from '../providers/service_providers';
+import { settingsProvider, type ThemeMode } from '../providers/settings_provider';
+import { derived } from '../providers/store';
+import { ToastHost, ToastScope, type ToastController } from '../widgets/toast';
 import { routerProvider } from './app_router';
 import { GestureRoot } from './gesture_root';
 
-export const appTitle = 'Parlune';
 export const bengaliFontFamily = 'AnekBangla';
 
 /** The font family of a language: only Bengali has one of its own. */
@@ -112,7 +112,7 @@ function GuardedStack() {
     <Stack
       screenOptions={{
         headerShown: false,
-        title: appTitle,
+        title: productName,
         contentStyle: { backgroundColor },
       }}
     >

@@ -3,8 +3,8 @@ import { useRouter } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { useL10n } from '../l10n/l10n_context';
-import { useAppTheme } from '../theme/app_theme';
+import { useL10n } from '../core/l10n/l10n_context';
+import { useAppTheme } from '../core/theme/app_theme';
 import { startPath } from './app_router';
 
 /** What a path outside the app's set shows: a way back to the inbox. */

@@ -2,15 +2,15 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Profiler } from 'react';
 import { I18nManager, Text } from 'react-native';
 
-import { override } from '../../../providers/container';
-import { ContainerProvider } from '../../../providers/container_context';
-import { localeProvider } from '../../../providers/locale_provider';
-import { notificationServiceProvider } from '../../../providers/service_providers';
-import { settingsProvider } from '../../../providers/settings_provider';
-import { renderAppRouter } from '../../../test_support/render_app';
-import { createTestContainer } from '../../../test_support/test_container';
-import type { NotificationService } from '../../../services/notification_service';
-import { useAppTheme } from '../../theme/app_theme';
+import { override } from '../../providers/container';
+import { ContainerProvider } from '../../providers/container_context';
+import { localeProvider } from '../../providers/locale_provider';
+import { notificationServiceProvider } from '../../providers/service_providers';
+import { settingsProvider } from '../../providers/settings_provider';
+import { renderAppRouter } from '../../test_support/render_app';
+import { createTestContainer } from '../../test_support/test_container';
+import type { NotificationService } from '../../services/notification_service';
+import { useAppTheme } from '../../core/theme/app_theme';
 import { AppShell, fontFor, isDarkFor } from '../quorvo_app';
 
 jest.mock('expo', () => ({

@@ -1,8 +1,8 @@
 import { useMemo } from 'react';
 import { Platform, type TextStyle } from 'react-native';
 
-import { useLocale } from '../../core/l10n/l10n_context';
-import { isRtl } from '../../core/l10n/languages';
+import { useLocale } from './l10n_context';
+import { isRtl } from './languages';
 
 /**
  * Text that starts at the interface's leading edge. Paper's Text pins left alignment and takes its

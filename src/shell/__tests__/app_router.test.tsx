@@ -1,17 +1,17 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import ContactRoute from '../../../app/contact/[id]';
-import { AppUser } from '../../../models/app_user';
+import ContactRoute from '../../app/contact/[id]';
+import { AppUser } from '../../models/app_user';
 import {
   AuthState,
   authControllerProvider,
   type AuthController,
-} from '../../../providers/auth_provider';
-import { override } from '../../../providers/container';
-import { Store } from '../../../providers/store';
-import { renderAppRouter } from '../../../test_support/render_app';
-import { createTestContainer } from '../../../test_support/test_container';
+} from '../../providers/auth_provider';
+import { override } from '../../providers/container';
+import { Store } from '../../providers/store';
+import { renderAppRouter } from '../../test_support/render_app';
+import { createTestContainer } from '../../test_support/test_container';
 import { guard, routerProvider } from '../app_router';
 
 describe('guard', () => {

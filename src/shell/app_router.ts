@@ -1,6 +1,6 @@
-import { provider } from '../../providers/container';
-import { authControllerProvider, type AuthStatus } from '../../providers/auth_provider';
-import { ValueStore, type ReadableStore } from '../../providers/store';
+import { provider } from '../providers/container';
+import { authControllerProvider, type AuthStatus } from '../providers/auth_provider';
+import { ValueStore, type ReadableStore } from '../providers/store';
 
 export const loginPath = '/login';
 export const startPath = '/inbox';
