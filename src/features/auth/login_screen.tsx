@@ -31,20 +31,13 @@ import { useL10n, useLocale } from '../../core/l10n/l10n_context';
 import { isRtl } from '../../core/l10n/languages';
 import { ApiException } from '../../core/network/api_exception';
 import { useAppTheme } from '../../core/theme/app_theme';
+import { withAlpha } from '../../core/theme/color';
 import { authControllerProvider } from '../../providers/auth_provider';
 import { useRead } from '../../providers/container_context';
 
 const appIcon = require('../../../assets/images/app_icon.png');
 
 export const productName = 'Parlune';
-
-/** `#rrggbb` at `alpha` opacity. */
-function withAlpha(hex: string, alpha: number): string {
-  const m = /^#([0-9a-f]{6})$/i.exec(hex);
-  if (!m) return hex;
-  const n = parseInt(m[1], 16);
-  return `rgba(${(n >> 16) & 0xff}, ${(n >> 8) & 0xff}, ${n & 0xff}, ${alpha})`;
-}
 
 /**
  * Text that starts at the interface's leading edge. Paper's Text pins left alignment and takes its
@@ -131,7 +124,13 @@ export function LoginScreen() {
       >
         <View style={styles.column}>
           <View
-            style={[styles.logo, { boxShadow: `0px 8px 24px ${withAlpha(colors.primary, 0.18)}` }]}
+            style={[
+              styles.logo,
+              {
+                backgroundColor: colors.logoBackground,
+                boxShadow: `0px 8px 24px ${withAlpha(colors.primary, 0.18)}`,
+              },
+            ]}
           >
             <View style={styles.logoClip}>
               {logoFailed ? (
@@ -242,7 +241,7 @@ export function LoginScreen() {
             ]}
           >
             {busy ? (
-              <Spinner color="#ffffff" />
+              <Spinner color={colors.onPrimary} />
             ) : (
               <Text
                 style={[
@@ -408,7 +407,6 @@ const styles = StyleSheet.create({
     width: 92,
     height: 92,
     borderRadius: 22,
-    backgroundColor: '#ffffff',
   },
   logoClip: {
     flex: 1,
