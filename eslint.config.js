@@ -110,4 +110,38 @@ module.exports = defineConfig([
       'import/no-restricted-paths': ['error', { basePath: __dirname, zones: layerZones }],
     },
   },
+  {
+    // Colours come from the theme's named roles (src/core/theme); screens and widgets name none.
+    files: ['src/features/**/*.{ts,tsx}', 'src/widgets/**/*.{ts,tsx}'],
+    ignores: [
+      '**/__tests__/**',
+      // PENDING-COLOURS: converted once their screens are split.
+      'src/features/conversation/conversation_details_screen.tsx',
+      'src/features/conversation/widgets/message_composer.tsx',
+      'src/features/conversation/widgets/templates_sheet.tsx',
+      'src/features/settings/**',
+    ],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]',
+          message: 'Use a colour role of the app theme (src/core/theme).',
+        },
+        {
+          selector: 'Literal[value=/^(rgb|hsl)a?\\(/i]',
+          message: 'Use a colour role of the app theme (src/core/theme).',
+        },
+        {
+          selector: 'TemplateElement[value.raw=/(rgb|hsl)a?\\(/i]',
+          message: 'Use withAlpha from src/core/theme/color.',
+        },
+        {
+          selector:
+            'FunctionDeclaration[id.name=/^(withAlpha|withOpacity|tint|tintCss|rgba|hexToRgba)$/]',
+          message: 'Use withAlpha from src/core/theme/color.',
+        },
+      ],
+    },
+  },
 ]);

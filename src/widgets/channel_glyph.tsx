@@ -2,6 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { View } from 'react-native';
 
 import { MessagingChannel } from '../core/constants/channels';
+import { onFilled } from '../core/theme/palette';
 import { ChannelArt } from './channel_art';
 
 export interface ChannelGlyphProps {
@@ -9,7 +10,7 @@ export interface ChannelGlyphProps {
   readonly size: number;
 }
 
-const glyphColor = '#FFFFFF';
+const glyphColor = onFilled;
 
 /** The channel's mark in white, `size` by `size`; nothing for a channel we do not support. */
 export function ChannelGlyph({ channel, size }: ChannelGlyphProps) {

@@ -3,21 +3,20 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useL10n } from '../core/l10n/l10n_context';
+import { useAppTheme } from '../core/theme/app_theme';
 import { useWatch } from '../providers/container_context';
 import { demoModeProvider } from '../providers/auth_provider';
-
-const stripColor = '#FEF3C7';
-const inkColor = '#92400E';
 
 /** The demo-mode strip; outside demo mode nothing at all, so it takes no space. */
 export function DemoBanner() {
   const demoMode = useWatch(demoModeProvider);
   const l10n = useL10n();
+  const { colors } = useAppTheme();
   if (!demoMode) return null;
   return (
-    <View style={styles.strip} testID="demo-banner">
-      <MaterialCommunityIcons name="eye-outline" size={16} color={inkColor} />
-      <Text style={styles.text}>{l10n.demoBanner}</Text>
+    <View style={[styles.strip, { backgroundColor: colors.warningBar }]} testID="demo-banner">
+      <MaterialCommunityIcons name="eye-outline" size={16} color={colors.onWarningBar} />
+      <Text style={[styles.text, { color: colors.onWarningBar }]}>{l10n.demoBanner}</Text>
     </View>
   );
 }
@@ -31,7 +30,6 @@ const styles = StyleSheet.create({
     gap: 6,
     paddingHorizontal: 12,
     paddingVertical: 6,
-    backgroundColor: stripColor,
   },
-  text: { color: inkColor, fontSize: 12.5, fontWeight: '600', flexShrink: 1, textAlign: 'center' },
+  text: { fontSize: 12.5, fontWeight: '600', flexShrink: 1, textAlign: 'center' },
 });

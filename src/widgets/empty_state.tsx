@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useAppTheme } from '../core/theme/app_theme';
+import { withAlpha } from '../core/theme/color';
 
 export type EmptyStateIcon = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -18,7 +19,7 @@ export function EmptyState({ icon, title, message }: EmptyStateProps) {
   const theme = useAppTheme();
   return (
     <View style={styles.root} testID="empty-state">
-      <View style={[styles.iconDisc, { backgroundColor: tint(theme.colors.primary, 0.08) }]}>
+      <View style={[styles.iconDisc, { backgroundColor: withAlpha(theme.colors.primary, 0.08) }]}>
         <MaterialCommunityIcons name={icon} size={40} color={theme.colors.primary} />
       </View>
       <Text variant="titleMedium" style={styles.title}>
@@ -29,12 +30,6 @@ export function EmptyState({ icon, title, message }: EmptyStateProps) {
       </Text>
     </View>
   );
-}
-
-/** "#RRGGBB" at the given opacity. */
-function tint(hex: string, alpha: number): string {
-  const n = parseInt(hex.slice(1, 7), 16);
-  return `rgba(${(n >> 16) & 0xff}, ${(n >> 8) & 0xff}, ${n & 0xff}, ${alpha})`;
 }
 
 const styles = StyleSheet.create({

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { onFilled } from '../core/theme/palette';
 import type { InboxLabel } from '../models/inbox_label';
 
 export interface LabelChipProps {
@@ -27,7 +28,7 @@ export function LabelChip({
   ];
   const text = (
     <Text
-      style={[styles.text, { fontSize: dense ? 11 : 12.5, color: selected ? '#FFFFFF' : color }]}
+      style={[styles.text, { fontSize: dense ? 11 : 12.5, color: selected ? onFilled : color }]}
       numberOfLines={1}
     >
       {label.name}

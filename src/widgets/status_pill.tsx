@@ -3,15 +3,9 @@ import { Text } from 'react-native-paper';
 
 import type { AppLocalizations } from '../core/l10n/app_localizations';
 import { useL10n } from '../core/l10n/l10n_context';
+import { otherStatusColor, statusPalette } from '../core/theme/palette';
 
-const statusColors: Readonly<Record<string, string>> = {
-  open: '#467235',
-  pending: '#D97706',
-  snoozed: '#7C3AED',
-  resolved: '#64748B',
-};
-
-const otherStatusColor = '#64748B';
+const statusColors: Readonly<Record<string, string>> = statusPalette;
 
 /** The localized label of a conversation status; a status we do not know is shown as sent. */
 export function statusLabel(status: string, l10n: AppLocalizations): string {

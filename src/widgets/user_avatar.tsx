@@ -5,21 +5,13 @@ import { Text } from 'react-native-paper';
 
 import { MessagingChannel } from '../core/constants/channels';
 import { useAppTheme } from '../core/theme/app_theme';
+import { avatarPalette } from '../core/theme/palette';
 import { Formatters } from '../core/utils/formatters';
 import { useMediaAddress } from '../providers/media_address';
 import { ChannelGlyph } from './channel_glyph';
 
 /** Backgrounds of the initials disc, picked by `_colorFor`. */
-export const avatarPalette: readonly string[] = Object.freeze([
-  '#2563EB',
-  '#7C3AED',
-  '#DB2777',
-  '#059669',
-  '#D97706',
-  '#0891B2',
-  '#DC2626',
-  '#4F46E5',
-]);
+export { avatarPalette };
 
 /**
  * The same name always gets the same colour on every screen: the sum of its UTF-16 code units,
@@ -30,15 +22,6 @@ export function _colorFor(name: string): string {
   for (let i = 0; i < name.length; i++) sum += name.charCodeAt(i);
   return avatarPalette[sum % avatarPalette.length];
 }
-
-/** Badge colour of each channel that has one. */
-const badgeColors: Readonly<Partial<Record<MessagingChannel['name'], string>>> = {
-  whatsapp: '#25D366',
-  messenger: '#0084FF',
-  instagram: '#E1306C',
-  sms: '#6366F1',
-  email: '#0EA5E9',
-};
 
 const defaultRadius = 20;
 const badgeRing = 2;
@@ -68,7 +51,8 @@ export function UserAvatar({
   const showPicture = uri !== '' && failedUri !== uri;
 
   const diameter = radius * 2;
-  const badgeColor = channel ? badgeColors[channel.name] : undefined;
+  const badgeColor =
+    channel && channel.name !== 'unknown' ? theme.colors.channel[channel.name] : undefined;
   const badgeDisc = 0.34 * radius;
   const badgeOuter = (badgeDisc + badgeRing) * 2;
 
@@ -87,7 +71,7 @@ export function UserAvatar({
         testID={`${testID}-disc`}
       >
         <Text
-          style={[styles.initials, { fontSize: 0.7 * radius }]}
+          style={[styles.initials, { fontSize: 0.7 * radius, color: theme.colors.onFilled }]}
           numberOfLines={1}
           testID={`${testID}-initials`}
         >
@@ -131,6 +115,6 @@ export function UserAvatar({
 
 const styles = StyleSheet.create({
   disc: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-  initials: { color: '#FFFFFF', fontWeight: '600', textAlign: 'center', includeFontPadding: false },
+  initials: { fontWeight: '600', textAlign: 'center', includeFontPadding: false },
   badge: { position: 'absolute', alignItems: 'center', justifyContent: 'center' },
 });

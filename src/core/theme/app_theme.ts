@@ -13,6 +13,17 @@ import {
   useTheme,
 } from 'react-native-paper';
 
+import type { MessagingChannelName } from '../constants/channels';
+import { overlay, withAlpha } from './color';
+import {
+  brandGreen,
+  channelPalette,
+  handoverPalette,
+  onFilled,
+  otherStatusColor,
+  statusPalette,
+} from './palette';
+
 /** The brand green every colour of both themes is generated from. */
 export const seedColor = 0xff467235;
 
@@ -25,6 +36,19 @@ interface Brightness {
   pageBackground: number;
   line: number;
   fieldFill: number;
+  roles: ThemeRoles;
+}
+
+/** The app's own colour roles that differ between the themes. */
+interface ThemeRoles {
+  inboundBubble: string;
+  inboundBubbleOutline: string;
+  noteFill: string;
+  noteBorder: string;
+  noteAuthor: string;
+  noteTime: string;
+  warningBar: string;
+  onWarningBar: string;
 }
 
 const light: Brightness = {
@@ -36,6 +60,16 @@ const light: Brightness = {
   pageBackground: 0xfff7faec,
   line: 0xffe2e8f0,
   fieldFill: 0xfff1f5f9,
+  roles: {
+    inboundBubble: '#FFFFFF',
+    inboundBubbleOutline: '#E2E8F0',
+    noteFill: 'rgba(254, 249, 195, 0.5)',
+    noteBorder: '#FDE68A',
+    noteAuthor: '#92400E',
+    noteTime: '#B45309',
+    warningBar: '#FEF3C7',
+    onWarningBar: '#92400E',
+  },
 };
 
 const dark: Brightness = {
@@ -47,6 +81,16 @@ const dark: Brightness = {
   pageBackground: 0xff0c140f,
   line: 0xff1e293b,
   fieldFill: 0xff111827,
+  roles: {
+    inboundBubble: '#1E293B',
+    inboundBubbleOutline: '#334155',
+    noteFill: 'rgba(254, 249, 195, 0.5)',
+    noteBorder: '#FDE68A',
+    noteAuthor: '#92400E',
+    noteTime: '#B45309',
+    warningBar: '#FEF3C7',
+    onWarningBar: '#92400E',
+  },
 };
 
 export type AppColors = MD3Theme['colors'] & {
@@ -58,7 +102,32 @@ export type AppColors = MD3Theme['colors'] & {
   fieldFill: string;
   /** Secondary text: the scheme's on-surface-variant. */
   mutedText: string;
-};
+} & ThemeRoles & {
+    /** Content on filled brand, error, badge and picture surfaces. */
+    onFilled: string;
+    /** The agent's own messages: the brand green in both themes, so white text stays readable. */
+    outboundBubble: string;
+    onOutboundBubble: string;
+    /** Delivery ticks on an outbound bubble. */
+    outboundRead: string;
+    outboundFailed: string;
+    /** Behind a picture or video while it loads, and its icons. */
+    mediaPlaceholder: string;
+    mediaPlaceholderIcon: string;
+    videoBackdrop: string;
+    /** The full-screen picture viewer. */
+    viewerBackdrop: string;
+    viewerBar: string;
+    onViewer: string;
+    onViewerMuted: string;
+    /** The login logo's tile. */
+    logoBackground: string;
+    /** Who answers: the AI assistant or a person. */
+    bot: string;
+    human: string;
+    channel: Readonly<Record<MessagingChannelName, string>>;
+    status: Readonly<Record<'open' | 'pending' | 'snoozed' | 'resolved' | 'other', string>>;
+  };
 
 /** Settings shared by both themes, for the components that apply them. */
 export interface AppThemeBase {
@@ -109,17 +178,6 @@ export type AppThemeData = Omit<MD3Theme, 'colors'> & {
 
 const hex = (argb: number): string => hexFromArgb(argb);
 
-function rgba(argb: number, alpha: number): string {
-  return `rgba(${(argb >> 16) & 0xff}, ${(argb >> 8) & 0xff}, ${argb & 0xff}, ${alpha})`;
-}
-
-/** `tint` laid over `base` at `alpha`, as one opaque colour (translucent surfaces lose shadows). */
-function overlay(base: number, tint: number, alpha: number): string {
-  const mix = (shift: number) =>
-    Math.round(((base >> shift) & 0xff) * (1 - alpha) + ((tint >> shift) & 0xff) * alpha);
-  return `rgb(${mix(16)}, ${mix(8)}, ${mix(0)})`;
-}
-
 function colorsFor(b: Brightness): AppColors {
   const s: DynamicScheme = new SchemeTonalSpot(Hct.fromInt(seedColor), b.dark, 0);
   return {
@@ -139,8 +197,8 @@ function colorsFor(b: Brightness): AppColors {
     onSurface: hex(s.onSurface),
     surfaceVariant: hex(s.surfaceVariant),
     onSurfaceVariant: hex(s.onSurfaceVariant),
-    surfaceDisabled: rgba(s.onSurface, 0.12),
-    onSurfaceDisabled: rgba(s.onSurface, 0.38),
+    surfaceDisabled: withAlpha(s.onSurface, 0.12),
+    onSurfaceDisabled: withAlpha(s.onSurface, 0.38),
     // Paper paints screens with `background`, so it carries the page background.
     background: hex(b.pageBackground),
     onBackground: hex(s.onBackground),
@@ -155,7 +213,7 @@ function colorsFor(b: Brightness): AppColors {
     inversePrimary: hex(s.inversePrimary),
     shadow: hex(s.shadow),
     scrim: hex(s.scrim),
-    backdrop: rgba(s.neutralVariantPalette.tone(20), 0.4),
+    backdrop: withAlpha(s.neutralVariantPalette.tone(20), 0.4),
     elevation: {
       level0: 'transparent',
       level1: overlay(b.surface, b.primary, 0.05),
@@ -168,6 +226,24 @@ function colorsFor(b: Brightness): AppColors {
     line: hex(b.line),
     fieldFill: hex(b.fieldFill),
     mutedText: hex(s.onSurfaceVariant),
+    ...b.roles,
+    onFilled,
+    outboundBubble: brandGreen,
+    onOutboundBubble: onFilled,
+    outboundRead: '#7DD3FC',
+    outboundFailed: '#FCA5A5',
+    mediaPlaceholder: '#E5E7EB',
+    mediaPlaceholderIcon: '#9CA3AF',
+    videoBackdrop: '#111827',
+    viewerBackdrop: '#000000',
+    viewerBar: 'rgba(0, 0, 0, 0.54)',
+    onViewer: onFilled,
+    onViewerMuted: 'rgba(255, 255, 255, 0.54)',
+    logoBackground: '#FFFFFF',
+    bot: handoverPalette.bot,
+    human: handoverPalette.human,
+    channel: channelPalette,
+    status: { ...statusPalette, other: otherStatusColor },
   };
 }
 

@@ -32,18 +32,11 @@ import { useLeadingText } from '../../core/l10n/leading_text';
 import { useL10n } from '../../core/l10n/l10n_context';
 import { ApiException } from '../../core/network/api_exception';
 import { useAppTheme } from '../../core/theme/app_theme';
+import { withAlpha } from '../../core/theme/color';
 import { authControllerProvider } from '../../providers/auth_provider';
 import { useRead } from '../../providers/container_context';
 
 const appIcon = require('../../../assets/images/app_icon.png');
-
-/** `#rrggbb` at `alpha` opacity. */
-function withAlpha(hex: string, alpha: number): string {
-  const m = /^#([0-9a-f]{6})$/i.exec(hex);
-  if (!m) return hex;
-  const n = parseInt(m[1], 16);
-  return `rgba(${(n >> 16) & 0xff}, ${(n >> 8) & 0xff}, ${n & 0xff}, ${alpha})`;
-}
 
 /** Server messages come in whatever language the server speaks: their direction follows their text. */
 const foreignText: TextStyle = Platform.OS === 'web' ? { writingDirection: 'auto' } : {};
@@ -111,7 +104,13 @@ export function LoginScreen() {
       >
         <View style={styles.column}>
           <View
-            style={[styles.logo, { boxShadow: `0px 8px 24px ${withAlpha(colors.primary, 0.18)}` }]}
+            style={[
+              styles.logo,
+              {
+                backgroundColor: colors.logoBackground,
+                boxShadow: `0px 8px 24px ${withAlpha(colors.primary, 0.18)}`,
+              },
+            ]}
           >
             <View style={styles.logoClip}>
               {logoFailed ? (
@@ -222,7 +221,7 @@ export function LoginScreen() {
             ]}
           >
             {busy ? (
-              <Spinner color="#ffffff" />
+              <Spinner color={colors.onPrimary} />
             ) : (
               <Text
                 style={[
@@ -388,7 +387,6 @@ const styles = StyleSheet.create({
     width: 92,
     height: 92,
     borderRadius: 22,
-    backgroundColor: '#ffffff',
   },
   logoClip: {
     flex: 1,

@@ -7,6 +7,8 @@ import { Card, Text, TouchableRipple } from 'react-native-paper';
 import { MessagingChannel } from '../../core/constants/channels';
 import { useL10n, useLocale } from '../../core/l10n/l10n_context';
 import { useAppTheme } from '../../core/theme/app_theme';
+import { withAlpha } from '../../core/theme/color';
+import { onFilled } from '../../core/theme/palette';
 import { Formatters } from '../../core/utils/formatters';
 import type { ContactProfile, ProfileConversation } from '../../models/contact_profile';
 import { textOf } from '../../models/json_read';
@@ -195,7 +197,9 @@ function ConversationRow({
               style={[styles.unread, { backgroundColor: theme.colors.primary }]}
               testID={`contact-conversation-${index}-unread`}
             >
-              <Text style={styles.unreadText}>{String(row.unreadCount)}</Text>
+              <Text style={[styles.unreadText, { color: onFilled }]}>
+                {String(row.unreadCount)}
+              </Text>
             </View>
           ) : null}
           <View style={styles.pillBox}>
@@ -213,10 +217,6 @@ function cardStyle(theme: ReturnType<typeof useAppTheme>) {
     borderColor: theme.base.card.borderColor,
     borderRadius: theme.base.card.borderRadius,
   };
-}
-
-function withAlpha(argb: number, alpha: number): string {
-  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${alpha})`;
 }
 
 const styles = StyleSheet.create({
@@ -250,6 +250,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginEnd: 8,
   },
-  unreadText: { color: '#FFFFFF', fontSize: 11 },
+  unreadText: { fontSize: 11 },
   pillBox: { justifyContent: 'center' },
 });

@@ -18,6 +18,7 @@ import type { AppLocalizations } from '../../core/l10n/app_localizations';
 import { useL10n, useLocale } from '../../core/l10n/l10n_context';
 import { ApiException } from '../../core/network/api_exception';
 import { useAppTheme } from '../../core/theme/app_theme';
+import { withAlpha } from '../../core/theme/color';
 import type { Conversation } from '../../models/conversation';
 import { useRead, useStoreState } from '../../providers/container_context';
 import { activeConversationIdProvider } from '../../providers/conversation_list_provider';
@@ -350,14 +351,6 @@ function DaySeparator({ label }: { label: string }) {
 }
 
 const DaySeparatorPill = memo(DaySeparator);
-
-/** "#RRGGBB" at the given opacity; other colour forms are returned as they are. */
-function withAlpha(hex: string, alpha: number): string {
-  if (!/^#[0-9a-fA-F]{6}$/.test(hex)) return hex;
-  return `${hex}${Math.round(alpha * 255)
-    .toString(16)
-    .padStart(2, '0')}`;
-}
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { withAlpha } from './bubble_colors';
+import { withAlpha } from '../../../core/theme/color';
 
 const TRACK_WIDTH = 140;
 const THUMB_RADIUS = 6;

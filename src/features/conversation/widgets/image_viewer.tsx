@@ -16,6 +16,8 @@ import {
 import { IconButton, Text } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { useAppTheme } from '../../../core/theme/app_theme';
+
 export const MIN_ZOOM = 1;
 export const MAX_ZOOM = 4;
 const DOUBLE_TAP_ZOOM = 2.5;
@@ -162,6 +164,7 @@ type WheelTarget = {
 
 /** Pinch, drag and double tap on touch screens; the mouse wheel zooms on the web. */
 function ZoomableImage({ url }: { url: string }) {
+  const theme = useAppTheme();
   const [phase, setPhase] = useState<Phase>('loading');
   const [zoom] = useState(() => new ZoomGesture());
   const host = useRef<View>(null);
@@ -192,7 +195,7 @@ function ZoomableImage({ url }: { url: string }) {
           <MaterialCommunityIcons
             name="image-broken-variant"
             size={64}
-            color="rgba(255, 255, 255, 0.54)"
+            color={theme.colors.onViewerMuted}
             testID="image-viewer-error"
           />
         </View>
@@ -224,7 +227,7 @@ function ZoomableImage({ url }: { url: string }) {
       )}
       {phase === 'loading' ? (
         <View style={styles.center} pointerEvents="none">
-          <ActivityIndicator color="#FFFFFF" testID="image-viewer-loading" />
+          <ActivityIndicator color={theme.colors.onViewer} testID="image-viewer-loading" />
         </View>
       ) : null}
     </View>
@@ -241,6 +244,7 @@ export interface ImageViewerProps {
 
 /** Full-screen picture over the conversation; the back control or system back closes it. */
 export function ImageViewer({ url, caption, visible, onClose }: ImageViewerProps) {
+  const theme = useAppTheme();
   const insets = useContext(SafeAreaInsetsContext);
   const top = insets?.top ?? 0;
   const bottom = insets?.bottom ?? 0;
@@ -253,11 +257,22 @@ export function ImageViewer({ url, caption, visible, onClose }: ImageViewerProps
       statusBarTranslucent
       supportedOrientations={['portrait', 'landscape']}
     >
-      <View style={styles.page} testID="image-viewer">
+      <View
+        style={[styles.page, { backgroundColor: theme.colors.viewerBackdrop }]}
+        testID="image-viewer"
+      >
         <ZoomableImage url={url} />
         {caption ? (
-          <View style={[styles.captionBand, { paddingBottom: 12 + bottom }]}>
-            <Text style={styles.caption} testID="image-viewer-caption">
+          <View
+            style={[
+              styles.captionBand,
+              { paddingBottom: 12 + bottom, backgroundColor: theme.colors.viewerBar },
+            ]}
+          >
+            <Text
+              style={[styles.caption, { color: theme.colors.onViewer }]}
+              testID="image-viewer-caption"
+            >
               {caption}
             </Text>
           </View>
@@ -265,7 +280,7 @@ export function ImageViewer({ url, caption, visible, onClose }: ImageViewerProps
         <View style={[styles.topBar, { paddingTop: top }]}>
           <IconButton
             icon="arrow-left"
-            iconColor="#FFFFFF"
+            iconColor={theme.colors.onViewer}
             onPress={onClose}
             accessibilityLabel="Back"
             testID="image-viewer-back"
@@ -277,7 +292,7 @@ export function ImageViewer({ url, caption, visible, onClose }: ImageViewerProps
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000' },
+  page: { flex: 1 },
   zoomHost: { flex: 1, overflow: 'hidden' },
   fill: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   center: {
@@ -297,7 +312,6 @@ const styles = StyleSheet.create({
     bottom: 0,
     paddingHorizontal: 16,
     paddingTop: 12,
-    backgroundColor: 'rgba(0, 0, 0, 0.54)',
   },
-  caption: { color: '#FFFFFF', fontSize: 14 },
+  caption: { fontSize: 14 },
 });

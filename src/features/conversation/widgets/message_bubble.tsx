@@ -7,26 +7,19 @@ import { Text } from 'react-native-paper';
 import type { AppLocalizations } from '../../../core/l10n/app_localizations';
 import { useL10n } from '../../../core/l10n/l10n_context';
 import { useAppTheme } from '../../../core/theme/app_theme';
+import { withAlpha } from '../../../core/theme/color';
 import { Formatters } from '../../../core/utils/formatters';
 import { Message, MessageDirection, MessageStatus } from '../../../models/message';
 import { textOf } from '../../../models/json_read';
 import { useMediaAddress } from '../../../providers/media_address';
 import { AudioBubble } from './audio_bubble';
-import { withAlpha } from './bubble_colors';
 import { FormattedText } from './formatted_text';
 import { ImageViewer } from './image_viewer';
 import { _open } from './open_link';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
-const OUTBOUND_CONTENT = '#FFFFFF';
-// The brand green in both themes: the dark theme's primary is a light green that white text cannot sit on.
-const OUTBOUND_FILL = '#467235';
 const IMAGE_WIDTH = 240;
-const PLACEHOLDER_GREY = '#E5E7EB';
-
-const INBOUND_LIGHT = { fill: '#FFFFFF', outline: '#E2E8F0' };
-const INBOUND_DARK = { fill: '#1E293B', outline: '#334155' };
 
 /** Image and sticker messages without a caption sit in the bubble with a thin frame only. */
 export function _isMediaOnly(message: Message): boolean {
@@ -77,16 +70,16 @@ function presentText(
 interface StatusLook {
   readonly icon: IconName;
   readonly size: number;
-  /** A fixed colour; otherwise the muted content colour. */
-  readonly color?: string;
+  /** A colour role of its own; otherwise the muted content colour. */
+  readonly color?: 'outboundRead' | 'outboundFailed';
 }
 
 const STATUS_LOOK: Readonly<Record<MessageStatus, StatusLook | null>> = {
   [MessageStatus.queued]: { icon: 'clock-outline', size: 13 },
   [MessageStatus.sent]: { icon: 'check', size: 14 },
   [MessageStatus.delivered]: { icon: 'check-all', size: 14 },
-  [MessageStatus.read]: { icon: 'check-all', size: 14, color: '#7DD3FC' },
-  [MessageStatus.failed]: { icon: 'alert-circle-outline', size: 14, color: '#FCA5A5' },
+  [MessageStatus.read]: { icon: 'check-all', size: 14, color: 'outboundRead' },
+  [MessageStatus.failed]: { icon: 'alert-circle-outline', size: 14, color: 'outboundFailed' },
   [MessageStatus.unknown]: null,
 };
 
@@ -114,8 +107,7 @@ export function MessageBubble({ message }: MessageBubbleProps) {
     );
   }
 
-  const inbound = theme.dark ? INBOUND_DARK : INBOUND_LIGHT;
-  const color = outbound ? OUTBOUND_CONTENT : theme.colors.onSurface;
+  const color = outbound ? theme.colors.onOutboundBubble : theme.colors.onSurface;
   const mediaOnly = _isMediaOnly(message);
 
   return (
@@ -127,8 +119,8 @@ export function MessageBubble({ message }: MessageBubbleProps) {
         mediaOnly ? styles.mediaOnlyPadding : styles.padding,
         {
           maxWidth: width * 0.78,
-          backgroundColor: outbound ? OUTBOUND_FILL : inbound.fill,
-          borderColor: outbound ? 'transparent' : inbound.outline,
+          backgroundColor: outbound ? theme.colors.outboundBubble : theme.colors.inboundBubble,
+          borderColor: outbound ? 'transparent' : theme.colors.inboundBubbleOutline,
         },
       ]}
     >
@@ -158,6 +150,7 @@ function Meta({
   color: string;
   outbound: boolean;
 }) {
+  const theme = useAppTheme();
   const muted = withAlpha(color, 0.65);
   const look = outbound ? STATUS_LOOK[message.status] : null;
   return (
@@ -169,7 +162,7 @@ function Meta({
         <MaterialCommunityIcons
           name={look.icon}
           size={look.size}
-          color={look.color ?? muted}
+          color={look.color ? theme.colors[look.color] : muted}
           style={styles.statusIcon}
           testID={`status-icon-${message.status}`}
         />
@@ -234,6 +227,8 @@ function FallbackText({ message, color }: { message: Message; color: string }) {
 type ImagePhase = 'loading' | 'loaded' | 'error';
 
 function ImageContent({ url, caption, color }: { url: string; caption?: string; color: string }) {
+  const theme = useAppTheme();
+  const placeholderFill = { backgroundColor: theme.colors.mediaPlaceholder };
   const [phase, setPhase] = useState<ImagePhase>('loading');
   const [height, setHeight] = useState(180);
   const [viewerOpen, setViewerOpen] = useState(false);
@@ -254,8 +249,15 @@ function ImageContent({ url, caption, color }: { url: string; caption?: string; 
         testID="message-image"
       >
         {phase === 'error' ? (
-          <View style={[styles.placeholder, { height: 120 }]} testID="message-image-error">
-            <MaterialCommunityIcons name="image-broken-variant" size={36} color="#9CA3AF" />
+          <View
+            style={[styles.placeholder, placeholderFill, { height: 120 }]}
+            testID="message-image-error"
+          >
+            <MaterialCommunityIcons
+              name="image-broken-variant"
+              size={36}
+              color={theme.colors.mediaPlaceholderIcon}
+            />
           </View>
         ) : (
           <View style={[styles.picture, { height: phase === 'loaded' ? height : 180 }]}>
@@ -272,10 +274,10 @@ function ImageContent({ url, caption, color }: { url: string; caption?: string; 
             />
             {phase === 'loading' ? (
               <View
-                style={[styles.placeholder, StyleSheet.absoluteFill]}
+                style={[styles.placeholder, placeholderFill, StyleSheet.absoluteFill]}
                 testID="message-image-loading"
               >
-                <ActivityIndicator size="small" color="#9CA3AF" />
+                <ActivityIndicator size="small" color={theme.colors.mediaPlaceholderIcon} />
               </View>
             ) : null}
           </View>
@@ -290,6 +292,7 @@ function ImageContent({ url, caption, color }: { url: string; caption?: string; 
 }
 
 function VideoContent({ url }: { url: string }) {
+  const theme = useAppTheme();
   return (
     <Pressable
       onPress={() => {
@@ -297,10 +300,10 @@ function VideoContent({ url }: { url: string }) {
       }}
       accessibilityRole="button"
       accessibilityLabel="Video"
-      style={styles.video}
+      style={[styles.video, { backgroundColor: theme.colors.videoBackdrop }]}
       testID="message-video"
     >
-      <MaterialCommunityIcons name="play-circle-outline" size={48} color="#FFFFFF" />
+      <MaterialCommunityIcons name="play-circle-outline" size={48} color={theme.colors.onFilled} />
     </Pressable>
   );
 }
@@ -448,7 +451,6 @@ const styles = StyleSheet.create({
     width: IMAGE_WIDTH,
     height: 180,
     borderRadius: 12,
-    backgroundColor: PLACEHOLDER_GREY,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -456,7 +458,6 @@ const styles = StyleSheet.create({
     width: 240,
     height: 150,
     borderRadius: 12,
-    backgroundColor: '#111827',
     alignItems: 'center',
     justifyContent: 'center',
   },

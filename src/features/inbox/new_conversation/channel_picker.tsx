@@ -4,6 +4,7 @@ import { ActivityIndicator, Chip, Text } from 'react-native-paper';
 
 import { MessagingChannel } from '../../../core/constants/channels';
 import { useL10n } from '../../../core/l10n/l10n_context';
+import { onFilled } from '../../../core/theme/palette';
 import type { ChannelAccount } from '../../../models/channel_account';
 import type { CachedValueStatus } from '../../../providers/inbox_setup_provider';
 
@@ -61,13 +62,13 @@ function AccountChip({
         <MaterialCommunityIcons
           name={channel.icon}
           size={16}
-          color={selected ? '#FFFFFF' : channel.colorHex}
+          color={selected ? onFilled : channel.colorHex}
         />
       )}
       style={
         selected ? { backgroundColor: channel.colorHex, borderColor: channel.colorHex } : undefined
       }
-      textStyle={selected ? { color: '#FFFFFF' } : undefined}
+      textStyle={selected ? { color: onFilled } : undefined}
       onPress={onPress}
       accessibilityState={{ selected }}
       testID={`account-chip-${account.id}`}

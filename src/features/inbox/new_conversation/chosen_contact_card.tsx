@@ -3,6 +3,7 @@ import { Button, Text } from 'react-native-paper';
 
 import { useL10n } from '../../../core/l10n/l10n_context';
 import { useAppTheme } from '../../../core/theme/app_theme';
+import { withAlpha } from '../../../core/theme/color';
 import type { Contact } from '../../../models/contact';
 import { UserAvatar } from '../../../widgets/user_avatar';
 import { contactDetail } from './contact_detail';
@@ -19,7 +20,7 @@ export function ChosenContactCard({ contact, onChange }: ChosenContactCardProps)
   const detail = contactDetail(contact);
   return (
     <View
-      style={[styles.card, { backgroundColor: tintCss(theme.colors.primary, 0.06) }]}
+      style={[styles.card, { backgroundColor: withAlpha(theme.colors.primary, 0.06) }]}
       testID="chosen-contact"
     >
       <UserAvatar name={contact.displayName} avatar={contact.avatar ?? null} radius={18} />
@@ -38,13 +39,6 @@ export function ChosenContactCard({ contact, onChange }: ChosenContactCardProps)
       </Button>
     </View>
   );
-}
-
-/** A CSS "#RRGGBB" colour at `alpha`. */
-function tintCss(hex: string, alpha: number): string {
-  const m = /^#?([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})/i.exec(hex);
-  if (!m) return hex;
-  return `rgba(${parseInt(m[1], 16)}, ${parseInt(m[2], 16)}, ${parseInt(m[3], 16)}, ${alpha})`;
 }
 
 const styles = StyleSheet.create({

@@ -4,6 +4,7 @@ import { ActivityIndicator, Button } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useL10n } from '../../../core/l10n/l10n_context';
+import { onFilled } from '../../../core/theme/palette';
 
 export interface StartBarProps {
   readonly starting: boolean;
@@ -27,7 +28,7 @@ export function StartBar({ starting, enabled, onStart }: StartBarProps) {
         testID="start-conversation"
       >
         {starting ? (
-          <ActivityIndicator size={18} color="#FFFFFF" testID="start-spinner" />
+          <ActivityIndicator size={18} color={onFilled} testID="start-spinner" />
         ) : (
           l10n.startConversation
         )}

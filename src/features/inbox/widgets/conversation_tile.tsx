@@ -98,7 +98,9 @@ function ConversationTileView({ conversation, onTap }: ConversationTileProps) {
                 style={[styles.badge, { backgroundColor: colors.primary }]}
                 testID="conversation-tile-badge"
               >
-                <Text style={styles.badgeText}>{unreadBadgeText(conversation.unreadCount)}</Text>
+                <Text style={[styles.badgeText, { color: colors.onPrimary }]}>
+                  {unreadBadgeText(conversation.unreadCount)}
+                </Text>
               </View>
             ) : null}
           </View>
@@ -141,6 +143,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: '#FFFFFF', fontSize: 11, fontWeight: '700', textAlign: 'center' },
+  badgeText: { fontSize: 11, fontWeight: '700', textAlign: 'center' },
   labels: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 6, columnGap: 6, rowGap: 4 },
 });

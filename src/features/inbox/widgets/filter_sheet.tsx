@@ -5,6 +5,7 @@ import { ActivityIndicator, Button, Chip, Text } from 'react-native-paper';
 import { MessagingChannel } from '../../../core/constants/channels';
 import { useL10n } from '../../../core/l10n/l10n_context';
 import { useAppTheme } from '../../../core/theme/app_theme';
+import { withAlpha } from '../../../core/theme/color';
 import type { InboxLabel } from '../../../models/inbox_label';
 import {
   InboxFilter,
@@ -21,10 +22,9 @@ export interface FilterSheetProps {
   readonly onClose: () => void;
 }
 
-/** `argb` at `alpha` times its own opacity, as a CSS colour. */
-function tint(argb: number, alpha: number): string {
-  const a = (((argb >>> 24) & 0xff) / 255) * alpha;
-  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${Math.round(a * 1000) / 1000})`;
+/** `argb` at `alpha` times its own opacity. */
+function labelFill(argb: number, alpha: number): string {
+  return withAlpha(argb, (((argb >>> 24) & 0xff) / 255) * alpha);
 }
 
 /** The channel and label filters of the inbox, drawn inside a bottom sheet. */
@@ -120,7 +120,7 @@ function LabelChoices({
             key={label.id}
             mode="flat"
             selected={selected}
-            style={{ backgroundColor: tint(argb, selected ? 0.3 : 0.1) }}
+            style={{ backgroundColor: labelFill(argb, selected ? 0.3 : 0.1) }}
             onPress={() => onChoose(label, selected)}
             accessibilityState={{ selected }}
             testID={`filter-label-${label.id}`}
