@@ -116,10 +116,8 @@ module.exports = defineConfig([
     ignores: [
       '**/__tests__/**',
       // PENDING-COLOURS: converted once their screens are split.
-      'src/features/conversation/conversation_details_screen.tsx',
       'src/features/conversation/widgets/message_composer.tsx',
       'src/features/conversation/widgets/templates_sheet.tsx',
-      'src/features/settings/**',
     ],
     rules: {
       'no-restricted-syntax': [

@@ -1,15 +1,15 @@
 import { useRouter } from 'expo-router';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, List, Text } from 'react-native-paper';
+import { Button, List, Text } from 'react-native-paper';
 
 import { useL10n } from '../../core/l10n/l10n_context';
 import { useAppTheme } from '../../core/theme/app_theme';
 import { currentUserProvider } from '../../providers/auth_provider';
 import { useWatch } from '../../providers/container_context';
+import { ScreenAppBar } from '../../widgets/screen_app_bar';
 import { _open } from '../conversation/widgets/open_link';
 import { externalPages } from './external_pages';
 import { useLeadingText } from '../../core/l10n/leading_text';
-import { BackAction } from '../../widgets/back_action';
 
 /** What the app does with the agent's data, and where to ask for the account's deletion. */
 export function AccountScreen() {
@@ -30,13 +30,13 @@ export function AccountScreen() {
       style={[styles.fill, { backgroundColor: theme.colors.background }]}
       testID="account-screen"
     >
-      <Appbar.Header
-        style={{ backgroundColor: theme.base.topBar.backgroundColor }}
+      <ScreenAppBar
+        title={l10n.accountData}
+        onBack={goBack}
+        backLabel="Back"
+        backTestID="account-back"
         statusBarHeight={0}
-      >
-        <BackAction onPress={goBack} accessibilityLabel="Back" testID="account-back" />
-        <Appbar.Content title={l10n.accountData} titleStyle={theme.base.topBar.titleStyle} />
-      </Appbar.Header>
+      />
       <ScrollView contentContainerStyle={styles.list}>
         <View
           style={[

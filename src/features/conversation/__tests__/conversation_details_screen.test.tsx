@@ -8,7 +8,8 @@ import type { Container } from '../../../providers/container';
 import { apiClientProvider } from '../../../providers/service_providers';
 import { renderWithApp } from '../../../test_support/render_app';
 import { createTestContainer } from '../../../test_support/test_container';
-import { ConversationDetailsScreen, withOpacity } from '../conversation_details_screen';
+import { withAlpha } from '../../../core/theme/color';
+import { ConversationDetailsScreen } from '../conversation_details_screen';
 
 const mockRouter = {
   push: jest.fn(),
@@ -328,7 +329,7 @@ describe('status', () => {
     expect(chipFill('pending')).toBe('rgba(217, 119, 6, 0.18)');
     for (const other of ['open', 'resolved', 'snoozed'])
       expect(chipFill(other)).not.toMatch(/0\.18\)$/);
-    expect(withOpacity('#7C3AED', 0.18)).toBe('rgba(124, 58, 237, 0.18)');
+    expect(withAlpha('#7C3AED', 0.18)).toBe('rgba(124, 58, 237, 0.18)');
   });
 
   it('re-sends the current status and moves the selection after a change', async () => {
@@ -529,6 +530,56 @@ describe('internal notes', () => {
     expect(screen.queryByTestId('note-saving')).toBeNull();
     expect(backend.callsTo('GET', `${BASE}/notes`)).toHaveLength(2);
     expect(within(screen.getByTestId('note-9')).getByText('Maya Okafor')).toBeTruthy();
+  });
+
+  it('asks for the notes on opening, also before the conversation is there, and again on each opening', async () => {
+    const backend = new FakeBackend();
+    let showConversation!: (value: JsonObject) => void;
+    backend.answerNext(
+      'GET',
+      BASE,
+      new Promise<JsonObject>((resolve) => {
+        showConversation = resolve;
+      }),
+    );
+    backend.notes = [{ id: 1, body: 'Refund approved' }];
+    const { container } = await createTestContainer({ apiBaseUrl: 'https://parlune.test' });
+    backend.install(container.read(apiClientProvider));
+    const first = renderWithApp(<ConversationDetailsScreen uuid={UUID} />, { container });
+    await settle();
+    expect(screen.queryByTestId('details-scroll')).toBeNull();
+    expect(backend.callsTo('GET', `${BASE}/notes`)).toHaveLength(1);
+    await act(async () =>
+      showConversation({
+        conversation: backend.conversation,
+        messages: [],
+        messages_meta: { current_page: 1, last_page: 1 },
+      }),
+    );
+    await settle();
+    expect(screen.getByTestId('note-1')).toBeTruthy();
+    first.unmount();
+    await settle();
+
+    // A note written elsewhere meanwhile; the reopened screen must not show the old list first.
+    backend.notes = [{ id: 2, body: 'Called back' }, ...backend.notes];
+    let answerNotes!: (value: JsonObject) => void;
+    backend.answerNext(
+      'GET',
+      `${BASE}/notes`,
+      new Promise<JsonObject>((resolve) => {
+        answerNotes = resolve;
+      }),
+    );
+    renderWithApp(<ConversationDetailsScreen uuid={UUID} />, { container });
+    await screen.findByTestId('details-scroll');
+    expect(screen.getByTestId('notes-progress')).toBeTruthy();
+    expect(screen.queryByTestId('note-1')).toBeNull();
+    await act(async () => answerNotes({ data: backend.notes }));
+    await settle();
+    expect(backend.callsTo('GET', `${BASE}/notes`)).toHaveLength(2);
+    expect(screen.getByTestId('note-2')).toBeTruthy();
+    expect(screen.getByTestId('note-1')).toBeTruthy();
   });
 
   it('keeps the text of a refused note and shows why', async () => {
