@@ -74,6 +74,9 @@ const KNOWN_CODES: Record<string, { status: number; message: string }> = {
     message: 'Send the request as a multipart form.',
   },
   FST_MP_PREMATURE_CLOSE: { status: 400, message: 'The multipart form ended early.' },
+  // Raised before a request reaches any route.
+  FST_ERR_BAD_URL: { status: 400, message: 'The address is not valid.' },
+  FST_ERR_MAX_PARAM_LENGTH: { status: 414, message: 'The address is too long.' },
 };
 
 const GENERIC_BY_STATUS: Record<number, string> = {
@@ -86,12 +89,6 @@ const GENERIC_BY_STATUS: Record<number, string> = {
   415: 'Unsupported content type.',
   429: 'Too many requests.',
   431: 'The request headers are too large.',
-};
-
-// Errors raised before a request reaches any route: an address that does not decode, and so on.
-const FRAMEWORK_CODES: Record<string, { status: number; message: string }> = {
-  FST_ERR_BAD_URL: { status: 400, message: 'The address is not valid.' },
-  FST_ERR_MAX_PARAM_LENGTH: { status: 414, message: 'The address is too long.' },
 };
 
 export const SERVER_ERROR_MESSAGE = 'Something went wrong on the server.';
@@ -112,10 +109,7 @@ export function errorHandler(error: unknown, request: FastifyRequest, reply: Fas
   }
   const code = (error as Partial<FastifyError> | null)?.code;
   const known =
-    typeof code === 'string'
-      ? ((Object.hasOwn(KNOWN_CODES, code) ? KNOWN_CODES[code] : undefined) ??
-        (Object.hasOwn(FRAMEWORK_CODES, code) ? FRAMEWORK_CODES[code] : undefined))
-      : undefined;
+    typeof code === 'string' && Object.hasOwn(KNOWN_CODES, code) ? KNOWN_CODES[code] : undefined;
   if (known !== undefined) {
     void reply.code(known.status).send({ message: known.message });
     return;
