@@ -48,7 +48,8 @@ export interface BuildServerOptions {
   /** The clock; tests move it to open and close WhatsApp windows. */
   now?: () => Date;
   logger?: FastifyServerOptions['logger'];
-  /** Realtime key, secret and test routes; read from the environment when absent. Without a secret, the data folder's is used. */
+  /** Realtime key, secret and test routes; read from the environment when absent. */
+  // Without a secret the one kept in the data folder signs (made on first start).
   realtime?: RealtimeSettings;
   /** Failed sign-ins allowed per client address and per e-mail address, and over what time. */
   signInThrottle?: SignInThrottleOptions;
