@@ -6,6 +6,9 @@ import { AGENT, DEMO, type Json, startServer, type TestServer } from './helpers'
 import { RawClient } from './realtime_support';
 import { CONVERSATION_ROUTES, request, type RouteIds } from './routes';
 
+// Seeding, scrypt and sockets: generous on a busy machine, never a measure of speed.
+jest.setTimeout(60_000);
+
 const KEY = 'access-key';
 const SECRET = 'access-secret';
 

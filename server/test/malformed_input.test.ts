@@ -4,6 +4,9 @@ import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import { AGENT, type Json, PASSWORD, startServer, type TestServer } from './helpers';
 import { ROUTES } from './routes';
 
+// Seeding, scrypt and sockets: generous on a busy machine, never a measure of speed.
+jest.setTimeout(60_000);
+
 // Every route the server has, as it registers them, so a route added later is covered too.
 const registered: { method: string; url: string }[] = [];
 let server: TestServer;

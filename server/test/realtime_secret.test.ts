@@ -12,6 +12,9 @@ import { channelAuth, verifyChannelAuth } from '../src/realtime/signature';
 import { AGENT, startServer, type TestServer } from './helpers';
 import { RawClient } from './realtime_support';
 
+// Seeding, scrypt and sockets: generous on a busy machine, never a measure of speed.
+jest.setTimeout(60_000);
+
 const KEY = 'secret-test-key';
 // The value every copy of the server used to sign with, readable in the repository.
 const FORMER_BUILT_IN_SECRET = 'parlune-demo-secret';

@@ -10,6 +10,9 @@ import {
   type TestServer,
 } from './helpers';
 
+// Seeding, scrypt and sockets: generous on a busy machine, never a measure of speed.
+jest.setTimeout(60_000);
+
 let server: TestServer;
 afterEach(() => server.close());
 
