@@ -1,16 +1,27 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyServerOptions,
+  type RouteOptions,
+} from 'fastify';
 import { authenticate } from './auth';
 import type { ServerContext } from './context';
 import { type Db, hasCurrentSchema, openDatabase } from './database';
-import { demoModeRefusal, errorHandler, HttpError } from './http_errors';
+import {
+  clientErrorHandler,
+  demoModeRefusal,
+  errorHandler,
+  HttpError,
+  notFoundHandler,
+} from './http_errors';
 import {
   createRealtime,
   readRealtimeSettings,
   type RealtimeSettings,
   registerRealtimeRoutes,
+  resolveRealtimeSettings,
 } from './realtime';
 import { ConversationPresenter } from './records';
 import { registerAuthRoutes } from './routes/auth_routes';
@@ -19,8 +30,9 @@ import { registerInboxRoutes } from './routes/inbox_routes';
 import { writeSeedMedia } from './seed/media_files';
 import { seedDatabase } from './seed/seed';
 import { DEFAULT_SEED_PASSWORD } from './settings';
+import { SignInThrottle, type SignInThrottleOptions } from './sign_in_throttle';
 import { FileStore } from './storage';
-import { registerCors, registerStorage, registerWebApp } from './web_app';
+import { allowLoopbackOrigin, registerCors, registerStorage, registerWebApp } from './web_app';
 
 export interface BuildServerOptions {
   /** Holds parlune.sqlite and storage/ (uploads and seed media); created when missing. */
@@ -37,7 +49,12 @@ export interface BuildServerOptions {
   now?: () => Date;
   logger?: FastifyServerOptions['logger'];
   /** Realtime key, secret and test routes; read from the environment when absent. */
+  // Without a secret the one kept in the data folder signs (made on first start).
   realtime?: RealtimeSettings;
+  /** Failed sign-ins allowed per client address and per e-mail address, and over what time. */
+  signInThrottle?: SignInThrottleOptions;
+  /** Sees every route as it is added (the tests send malformed input to each). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 export const DATABASE_FILE = 'parlune.sqlite';
@@ -77,7 +94,10 @@ async function openStore(
 export async function buildServer(options: BuildServerOptions): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
   const { db, files } = await openStore(options, now);
-  const realtime = createRealtime(db, options.realtime ?? readRealtimeSettings());
+  const realtime = createRealtime(
+    db,
+    resolveRealtimeSettings(options.realtime ?? readRealtimeSettings(), options.dataDir),
+  );
   const ctx: ServerContext = {
     db,
     files,
@@ -86,14 +106,22 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     realtime: realtime.events,
   };
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 1024 * 1024,
+    // Faults before routing (an address that does not decode) and below HTTP get our answers too.
+    frameworkErrors: (error, request, reply) => {
+      allowLoopbackOrigin(request, reply);
+      errorHandler(error, request, reply);
+    },
+    clientErrorHandler,
+  });
+  if (options.onRoute !== undefined) app.addHook('onRoute', options.onRoute);
   // Sockets are cut before the HTTP server closes, which would otherwise wait for them.
   app.addHook('preClose', async () => realtime.hub.close());
   app.addHook('onClose', async () => db.close());
   app.setErrorHandler(errorHandler);
-  app.setNotFoundHandler(async (_request, reply) =>
-    reply.code(404).send({ message: 'Not found.' }),
-  );
+  app.setNotFoundHandler(notFoundHandler);
 
   // A JSON body may be empty (POST /auth/logout sends none); prototype keys are refused by the default parser.
   const jsonParser = app.getDefaultJsonParser('error', 'error');
@@ -120,7 +148,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
         request.agent = authenticate(db, request);
         if (request.routeOptions.config.change && request.agent.demoMode) throw demoModeRefusal();
       });
-      registerAuthRoutes(api, ctx);
+      registerAuthRoutes(api, ctx, new SignInThrottle(now, options.signInThrottle));
       registerConversationRoutes(api, ctx);
       registerInboxRoutes(api, ctx);
       registerRealtimeRoutes(api, ctx, realtime);

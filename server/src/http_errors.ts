@@ -1,3 +1,4 @@
+import type { Socket } from 'node:net';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
 export type FieldErrors = Record<string, string[]>;
@@ -73,35 +74,48 @@ const KNOWN_CODES: Record<string, { status: number; message: string }> = {
     message: 'Send the request as a multipart form.',
   },
   FST_MP_PREMATURE_CLOSE: { status: 400, message: 'The multipart form ended early.' },
+  // Raised before a request reaches any route.
+  FST_ERR_BAD_URL: { status: 400, message: 'The address is not valid.' },
+  FST_ERR_MAX_PARAM_LENGTH: { status: 414, message: 'The address is too long.' },
 };
 
 const GENERIC_BY_STATUS: Record<number, string> = {
   400: 'The request could not be read.',
   404: 'Not found.',
   405: 'Method not allowed.',
+  408: 'The request took too long to arrive.',
   413: 'The request body is too large.',
+  414: 'The address is too long.',
   415: 'Unsupported content type.',
   429: 'Too many requests.',
+  431: 'The request headers are too large.',
 };
 
 export const SERVER_ERROR_MESSAGE = 'Something went wrong on the server.';
+export const NOT_FOUND_MESSAGE = 'Not found.';
 
-export function errorHandler(
-  error: FastifyError | HttpError,
-  request: FastifyRequest,
-  reply: FastifyReply,
-): void {
+function clientStatus(error: unknown): number | null {
+  const status = (error as { statusCode?: unknown } | null)?.statusCode;
+  return typeof status === 'number' && Number.isInteger(status) && status >= 400 && status < 500
+    ? status
+    : null;
+}
+
+/** Every failure as `{"message": ...}` in the server's own words; framework texts name internals. */
+export function errorHandler(error: unknown, request: FastifyRequest, reply: FastifyReply): void {
   if (error instanceof HttpError) {
     void reply.code(error.statusCode).send(error.body());
     return;
   }
-  const known = error.code !== undefined ? KNOWN_CODES[error.code] : undefined;
+  const code = (error as Partial<FastifyError> | null)?.code;
+  const known =
+    typeof code === 'string' && Object.hasOwn(KNOWN_CODES, code) ? KNOWN_CODES[code] : undefined;
   if (known !== undefined) {
     void reply.code(known.status).send({ message: known.message });
     return;
   }
-  const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
-  if (status >= 400 && status < 500) {
+  const status = clientStatus(error);
+  if (status !== null) {
     void reply
       .code(status)
       .send({ message: GENERIC_BY_STATUS[status] ?? 'The request could not be handled.' });
@@ -109,4 +123,37 @@ export function errorHandler(
   }
   request.log.error({ err: error }, 'request failed');
   void reply.code(500).send({ message: SERVER_ERROR_MESSAGE });
+}
+
+export async function notFoundHandler(_request: FastifyRequest, reply: FastifyReply) {
+  return reply.code(404).send({ message: NOT_FOUND_MESSAGE });
+}
+
+/**
+ * Requests Node's HTTP parser gives up on (an address or headers over the size limit, bytes that
+ * are not HTTP) never become requests; they get the same kind of answer on the raw socket.
+ */
+export function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const status =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? 431
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? 408
+        : 400;
+  const body = JSON.stringify({ message: GENERIC_BY_STATUS[status] });
+  const reason = {
+    400: 'Bad Request',
+    408: 'Request Timeout',
+    431: 'Request Header Fields Too Large',
+  }[status];
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  socket.end(
+    `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    () => socket.destroy(),
+  );
 }

@@ -1,17 +1,22 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { buildServer } from './app';
+import { checkRealtimeSecretForHost, readRealtimeSettings } from './realtime';
 import { SEED_ACCOUNTS } from './seed/seed';
 import { readSettings } from './settings';
 
 async function main(): Promise<void> {
   const settings = readSettings();
+  const realtime = readRealtimeSettings();
+  // Before anything is created: a server open to the network does not start with a made-up secret.
+  checkRealtimeSecretForHost(settings.host, realtime);
   const hasWebApp = fs.existsSync(path.join(settings.webDir, 'index.html'));
   const app = await buildServer({
     dataDir: settings.dataDir,
     seedPassword: settings.seedPassword,
     reset: settings.reset,
     webDir: settings.webDir,
+    realtime,
     logger: { level: 'warn' },
   });
   const shutdown = () => {

@@ -6,19 +6,22 @@ import { resolveInside, webContentType } from './storage';
 
 const LOOPBACK_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1)(:\d{1,5})?$/;
 
+/** The cross-origin headers for a page on this machine; other origins get none. */
+export function allowLoopbackOrigin(request: FastifyRequest, reply: FastifyReply): void {
+  const origin = request.headers.origin;
+  if (typeof origin !== 'string' || !LOOPBACK_ORIGIN.test(origin)) return;
+  void reply.header('Access-Control-Allow-Origin', origin);
+  void reply.header('Vary', 'Origin');
+  if (request.method === 'OPTIONS') {
+    void reply.header('Access-Control-Allow-Methods', 'GET, POST, PATCH, DELETE, OPTIONS');
+    void reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept');
+    void reply.header('Access-Control-Max-Age', '600');
+  }
+}
+
 /** Browsers may call the API from a page on this machine only (the app's dev server, tests). */
 export function registerCors(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request, reply) => {
-    const origin = request.headers.origin;
-    if (typeof origin !== 'string' || !LOOPBACK_ORIGIN.test(origin)) return;
-    void reply.header('Access-Control-Allow-Origin', origin);
-    void reply.header('Vary', 'Origin');
-    if (request.method === 'OPTIONS') {
-      void reply.header('Access-Control-Allow-Methods', 'GET, POST, PATCH, DELETE, OPTIONS');
-      void reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept');
-      void reply.header('Access-Control-Max-Age', '600');
-    }
-  });
+  app.addHook('onRequest', async (request, reply) => allowLoopbackOrigin(request, reply));
   // Preflights: allowed origins got their headers above; others get none and the browser stops there.
   app.options('/*', async (_request, reply) => reply.code(204).send());
 }
@@ -58,20 +61,15 @@ export function registerWebApp(app: FastifyInstance, webDir: string | null): voi
     if (urlPath === '/api' || urlPath.startsWith('/api/'))
       return reply.code(404).send({ message: 'Not found.' });
     if (webDir === null)
-      return reply
-        .code(404)
-        .type('text/plain; charset=utf-8')
-        .send('The web app is not served by this server.');
+      return reply.code(404).send({ message: 'The web app is not served by this server.' });
     const asset = urlPath === '/' ? null : resolveInside(webDir, urlPath);
     if (asset !== null) return sendFile(reply, asset, webContentType(asset));
     const index = path.join(webDir, 'index.html');
     if (!fs.existsSync(index)) {
-      return reply
-        .code(404)
-        .type('text/plain; charset=utf-8')
-        .send(
-          `The web app has not been built: ${index} is missing. Build it with "npm run build:web".`,
-        );
+      // The folder is left out: an answer names no path on this machine.
+      return reply.code(404).send({
+        message: 'The web app has not been built yet. Build it with "npm run build:web".',
+      });
     }
     return sendFile(reply, index, 'text/html; charset=utf-8', { 'Cache-Control': 'no-cache' });
   };

@@ -342,17 +342,18 @@ describe('the customer test route', () => {
 
 describe('settings', () => {
   it.each([
-    [{}, { key: 'parlune-demo-key', secret: 'parlune-demo-secret', devRoutes: false }],
+    // No built-in secret: without one the server uses its data folder's.
+    [{}, { key: 'parlune-demo-key', devRoutes: false }],
     [
       { PARLUNE_REALTIME_KEY: ' k1 ', PARLUNE_REALTIME_SECRET: 's e c', PARLUNE_DEV_ROUTES: '1' },
       { key: 'k1', secret: 's e c', devRoutes: true },
     ],
     [
-      { PARLUNE_DEV_ROUTES: 'yes' },
-      { key: 'parlune-demo-key', secret: 'parlune-demo-secret', devRoutes: false },
+      { PARLUNE_DEV_ROUTES: 'yes', PARLUNE_REALTIME_SECRET: '' },
+      { key: 'parlune-demo-key', devRoutes: false },
     ],
   ])('%j', (env, expected) => {
-    expect(readRealtimeSettings(env)).toEqual(expected);
+    expect(readRealtimeSettings(env)).toStrictEqual(expected);
   });
 
   it('refuses a key that cannot be part of the socket path', () => {

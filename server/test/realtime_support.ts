@@ -50,7 +50,8 @@ export class RawClient {
     return { client, socketId: established.data.socket_id as string };
   }
 
-  next(event: string, channel?: string, timeoutMs = 3000): Promise<Frame> {
+  // Long enough for a busy machine; a frame that is due arrives in milliseconds.
+  next(event: string, channel?: string, timeoutMs = 15_000): Promise<Frame> {
     const test = (f: Frame) =>
       f.event === event && (channel === undefined || f.channel === channel);
     const seen = this.frames.find(test);

@@ -81,7 +81,9 @@ describe('the web app', () => {
     try {
       const res = await bare.app.inject({ method: 'GET', url: '/inbox' });
       expect(res.statusCode).toBe(404);
-      expect(res.body).toMatch(/build:web/);
+      expect(res.json().message).toMatch(/build:web/);
+      // The answer names no folder of this machine.
+      expect(res.body).not.toContain(webDir);
     } finally {
       await bare.close();
     }
@@ -166,15 +168,28 @@ describe('cross-origin requests', () => {
     );
   });
 
-  it('carry the origin header on error answers too, so the app can read them', async () => {
-    const res = await server.app.inject({
-      method: 'GET',
-      url: '/api/v1/auth/me',
-      headers: { origin: 'http://localhost:8081' },
-    });
-    expect(res.statusCode).toBe(401);
-    expect(res.headers['access-control-allow-origin']).toBe('http://localhost:8081');
-  });
+  it.each([
+    ['/api/v1/auth/me', 401],
+    // Refused before any route is found.
+    ['/api/v1/mobile/conversations/%ff', 400],
+  ])(
+    'carry the origin header on error answers too, so the app can read them: %s',
+    async (url, status) => {
+      const res = await server.app.inject({
+        method: 'GET',
+        url,
+        headers: { origin: 'http://localhost:8081' },
+      });
+      expect(res.statusCode).toBe(status);
+      expect(res.headers['access-control-allow-origin']).toBe('http://localhost:8081');
+      const foreign = await server.app.inject({
+        method: 'GET',
+        url,
+        headers: { origin: 'https://evil.example' },
+      });
+      expect(foreign.headers['access-control-allow-origin']).toBeUndefined();
+    },
+  );
 
   it('give foreign preflights nothing to go on', async () => {
     const res = await server.app.inject({

@@ -6,11 +6,11 @@ import { type ConversationRow, type MessageRow, messageJson } from '../records';
 import { Checker, objectBody } from '../validation';
 import type { RealtimeEvents } from './events';
 import type { RealtimeHub } from './hub';
-import type { RealtimeSettings } from './settings';
+import type { ResolvedRealtimeSettings } from './settings';
 import { CHANNEL_NAME_PATTERN, channelAuth, SOCKET_ID_PATTERN } from './signature';
 
 export interface RealtimeParts {
-  settings: RealtimeSettings;
+  settings: ResolvedRealtimeSettings;
   hub: RealtimeHub;
   events: RealtimeEvents;
 }

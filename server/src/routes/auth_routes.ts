@@ -3,25 +3,42 @@ import { issueToken, requireAgent, revokeToken, verifyPassword } from '../auth';
 import { readMultipart, type ServerContext } from '../context';
 import { unprocessable } from '../http_errors';
 import { type UserRow, userJson } from '../records';
+import { type SignInThrottle, tooManySignInsMessage } from '../sign_in_throttle';
 import { sniffImage } from '../storage';
 import { Checker, objectBody } from '../validation';
 
 const BAD_CREDENTIALS = 'These credentials do not match our records.';
 const MAX_AVATAR_BYTES = 5 * 1024 * 1024;
 
-export function registerAuthRoutes(api: FastifyInstance, ctx: ServerContext): void {
+export function registerAuthRoutes(
+  api: FastifyInstance,
+  ctx: ServerContext,
+  signIns: SignInThrottle,
+): void {
   const { db } = ctx;
   const userById = db.prepare('SELECT * FROM users WHERE id = ?');
 
-  api.post('/auth/login', { config: { public: true } }, async (request) => {
+  api.post('/auth/login', { config: { public: true } }, async (request, reply) => {
     const check = new Checker(objectBody(request.body));
     const email = check.string('email', { required: true, max: 255 });
     const password = check.string('password', { required: true, max: 1024, trim: false });
     const deviceName = check.string('device_name', { required: true, max: 255 });
     check.done();
+    // The socket's address: forwarding headers are not trusted, so they cannot spread the count.
+    const keys = [`address:${request.ip}`, `email:${email!.toLowerCase()}`];
+    const waitMs = signIns.waitMs(keys);
+    if (waitMs > 0) {
+      // Refused before the password is checked, so guesses made meanwhile learn nothing.
+      const seconds = Math.max(1, Math.ceil(waitMs / 1000));
+      return reply
+        .code(429)
+        .header('Retry-After', String(seconds))
+        .send({ message: tooManySignInsMessage(seconds) });
+    }
     const user = db.prepare('SELECT * FROM users WHERE lower(email) = lower(?)').get(email!) as
       UserRow | undefined;
     if (!verifyPassword(password!, user?.password_hash)) {
+      signIns.fail(keys);
       throw unprocessable({ email: [BAD_CREDENTIALS] }, BAD_CREDENTIALS);
     }
     const token = issueToken(db, user!.id, deviceName!, ctx.now());

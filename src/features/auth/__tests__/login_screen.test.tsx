@@ -97,6 +97,15 @@ describe('sign-in failures', () => {
       'The given data was invalid.',
     ],
     [
+      'the server’s message when sign-ins are throttled',
+      ApiException.fromTransportError({
+        kind: 'status',
+        status: 429,
+        body: { message: 'Too many sign-in attempts. Try again in 42 seconds.' },
+      }),
+      'Too many sign-in attempts. Try again in 42 seconds.',
+    ],
+    [
       'the unreachable-server message',
       ApiException.fromTransportError({ kind: 'connection' }),
       MSG_UNREACHABLE,
