@@ -2,7 +2,7 @@ import type { Options } from 'pusher-js';
 
 import { createPusherClient } from './pusher_client';
 import type { PusherChannelLike, PusherClientLike } from './pusher_types';
-import type { RealtimeTransport } from './realtime_service';
+import type { ConnectionChange, RealtimeTransport } from './realtime_service';
 
 export type { PusherChannelLike, PusherClientLike } from './pusher_types';
 
@@ -88,6 +88,9 @@ export class PusherTransport implements RealtimeTransport {
   private readonly _createClient: PusherClientFactory;
   private _client: PusherClientLike | null = null;
   private _receiver: Receiver | null = null;
+  private _onChange: ((change: ConnectionChange) => void) | null = null;
+  // Stops following the connection of the current client.
+  private _unwatch: (() => void) | null = null;
   // The channel objects carrying our event handler, by name.
   private readonly _listening = new Map<
     string,
@@ -111,6 +114,10 @@ export class PusherTransport implements RealtimeTransport {
     this._receiver = callback;
   }
 
+  onConnectionChange(callback: (change: ConnectionChange) => void): void {
+    this._onChange = callback;
+  }
+
   connect(baseUrl: string, token: string): Promise<void> {
     this._teardown();
     let client: PusherClientLike;
@@ -123,7 +130,10 @@ export class PusherTransport implements RealtimeTransport {
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
     this._client = client;
-    if (client.connection.state === 'connected') return Promise.resolve();
+    if (client.connection.state === 'connected') {
+      this._watch(client);
+      return Promise.resolve();
+    }
 
     return new Promise<void>((resolve, reject) => {
       const finish = (error: Error | null) => {
@@ -131,6 +141,7 @@ export class PusherTransport implements RealtimeTransport {
         client.connection.unbind('state_change', onChange);
         this._aborts.delete(finish);
         if (error === null) {
+          if (this._client === client) this._watch(client);
           resolve();
           return;
         }
@@ -202,6 +213,34 @@ export class PusherTransport implements RealtimeTransport {
     this._teardown();
   }
 
+  /**
+   * Follows a connection that is up. pusher-js re-establishes a dropped one by itself and
+   * subscribes its channels again; when it stops trying, the client is dropped and the service
+   * connects afresh.
+   */
+  private _watch(client: PusherClientLike): void {
+    this._unwatch?.();
+    // Tracked here rather than read from the change: pusher-js also calls a handler bound while
+    // it dispatches, so the change that completed `connect` may still arrive.
+    let up = true;
+    const onChange = (change: StateChange) => {
+      if (this._client !== client) return;
+      if (change.current === 'connected') {
+        if (up) return;
+        up = true;
+        this._onChange?.('up');
+      } else if (change.current === 'failed' || change.current === 'disconnected') {
+        this._teardown();
+        this._onChange?.('lost');
+      } else if (up) {
+        up = false;
+        this._onChange?.('down');
+      }
+    };
+    client.connection.bind('state_change', onChange);
+    this._unwatch = () => client.connection.unbind('state_change', onChange);
+  }
+
   private _listen(name: string, channel: PusherChannelLike): void {
     const current = this._listening.get(name);
     if (current?.channel === channel) return;
@@ -235,6 +274,8 @@ export class PusherTransport implements RealtimeTransport {
   private _teardown(): void {
     const client = this._client;
     this._client = null;
+    this._unwatch?.();
+    this._unwatch = null;
     for (const [name] of this._listening) this._stopListening(name);
     this._pending.clear();
     for (const abort of [...this._aborts]) abort(new Error('Realtime transport disconnected.'));

@@ -242,6 +242,86 @@ describe('PusherTransport connection', () => {
   });
 });
 
+describe('PusherTransport after the first connection', () => {
+  async function following() {
+    const setup = await connected();
+    const changes: string[] = [];
+    setup.transport.onConnectionChange((change) => changes.push(change));
+    return { ...setup, changes };
+  }
+
+  it.each([
+    ['a drop pusher-js repairs', ['connecting', 'connected'], ['down', 'up']],
+    ['a long drop', ['connecting', 'unavailable', 'connecting', 'connected'], ['down', 'up']],
+    [
+      'two drops',
+      ['connecting', 'connected', 'unavailable', 'connected'],
+      ['down', 'up', 'down', 'up'],
+    ],
+    ['pusher-js giving up', ['connecting', 'failed'], ['down', 'lost']],
+    ['a connection closed by the server for good', ['disconnected'], ['lost']],
+  ])('reports %s', async (_, states, expected) => {
+    const { client, changes } = await following();
+    for (const state of states) client.setState(state);
+    expect(changes).toEqual(expected);
+  });
+
+  it('drops a client that gave up, so that the next connect starts afresh', async () => {
+    const { transport, client } = await following();
+    client.setState('failed');
+    expect(client.disconnected).toBe(true);
+    expect(transport.connected).toBe(false);
+    await expect(transport.subscribe('private-workspace.1')).rejects.toThrow();
+  });
+
+  it('reports nothing of the first attempt, nor of a client it has let go', async () => {
+    const { transport, clients } = makeTransport();
+    const changes: string[] = [];
+    transport.onConnectionChange((change) => changes.push(change));
+    const done = transport.connect('http://127.0.0.1:8787', 'tok-1');
+    clients[0].setState('unavailable');
+    await expect(done).rejects.toThrow();
+    const again = transport.connect('http://127.0.0.1:8787', 'tok-1');
+    clients[1].setState('connected');
+    await again;
+    await transport.disconnect();
+    clients[1].setState('connecting');
+    clients[1].setState('connected');
+    clients[0].setState('connected');
+    expect(changes).toEqual([]);
+  });
+
+  it('lets the service connect afresh and subscribe its channels again when pusher-js gives up', async () => {
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+    try {
+      const { transport, clients } = makeTransport();
+      const service = new RealtimeService(transport);
+      const resumed = jest.fn();
+      service.resumed.listen(resumed);
+      const done = service.connect('http://127.0.0.1:8787', 'tok-1');
+      clients[0].setState('connected');
+      await done;
+      const subscribed = service.subscribeWorkspace(3);
+      clients[0].channels.get('private-workspace.3')!.succeed();
+      await subscribed;
+
+      clients[0].setState('failed');
+      await jest.advanceTimersByTimeAsync(1000);
+      expect(clients).toHaveLength(2);
+      clients[1].setState('connected');
+      await jest.advanceTimersByTimeAsync(0);
+      expect(clients[1].sent).toEqual(['private-workspace.3']);
+      clients[1].channels.get('private-workspace.3')!.succeed();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(service.channels).toEqual(['private-workspace.3']);
+      expect(resumed).toHaveBeenCalledTimes(1);
+      await service.disconnect();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
 describe('PusherTransport subscriptions', () => {
   it('resolves when the server confirms the subscription', async () => {
     const { transport, client } = await connected();
