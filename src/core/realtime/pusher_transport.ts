@@ -45,11 +45,20 @@ export function addressParts(baseUrl: string): { host: string; port: number | un
   return { host: match[1], port: match[2] !== undefined ? Number(match[2]) : undefined };
 }
 
-/** pusher-js options for the server at `baseUrl`, authorising private channels with the agent's token. */
+/** The agent's token as the socket's channel authorisation reads it; emptied when the socket goes. */
+export interface SocketCredentials {
+  token: string | null;
+}
+
+/**
+ * pusher-js options for the server at `baseUrl`, authorising private channels with the agent's
+ * token. The token is read through `credentials` at each authorisation rather than copied into
+ * the options: pusher-js keeps every client it ever made, so a copy would outlive the session.
+ */
 export function pusherOptions(
   settings: PusherTransportSettings,
   baseUrl: string,
-  token: string,
+  credentials: SocketCredentials,
 ): Options {
   const base = baseUrl.trim().replace(/\/+$/, '');
   const address = addressParts(base);
@@ -69,7 +78,9 @@ export function pusherOptions(
     channelAuthorization: {
       endpoint: base + API_PREFIX + authPath,
       transport: 'ajax',
-      headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
+      headers: { Accept: 'application/json' },
+      headersProvider: () =>
+        credentials.token ? { Authorization: `Bearer ${credentials.token}` } : {},
     },
   };
 }
@@ -88,6 +99,7 @@ export class PusherTransport implements RealtimeTransport {
   private readonly _createClient: PusherClientFactory;
   private _client: PusherClientLike | null = null;
   private _receiver: Receiver | null = null;
+  private _credentials: SocketCredentials | null = null;
   private _onChange: ((change: ConnectionChange) => void) | null = null;
   // Stops following the connection of the current client.
   private _unwatch: (() => void) | null = null;
@@ -120,13 +132,16 @@ export class PusherTransport implements RealtimeTransport {
 
   connect(baseUrl: string, token: string): Promise<void> {
     this._teardown();
+    const credentials: SocketCredentials = { token };
+    this._credentials = credentials;
     let client: PusherClientLike;
     try {
       client = this._createClient(
         this._settings.key,
-        pusherOptions(this._settings, baseUrl, token),
+        pusherOptions(this._settings, baseUrl, credentials),
       );
     } catch (error) {
+      this._teardown();
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
     this._client = client;
@@ -274,6 +289,8 @@ export class PusherTransport implements RealtimeTransport {
   private _teardown(): void {
     const client = this._client;
     this._client = null;
+    if (this._credentials !== null) this._credentials.token = null;
+    this._credentials = null;
     this._unwatch?.();
     this._unwatch = null;
     for (const [name] of this._listening) this._stopListening(name);

@@ -136,9 +136,22 @@ async function connected() {
   return { transport, client: clients[0], clients };
 }
 
+/** The headers an authorisation request would carry, as pusher-js puts them together. */
+function authHeaders(options: Options): Record<string, string> {
+  const auth = options.channelAuthorization as {
+    headers?: Record<string, string>;
+    headersProvider?: () => Record<string, string>;
+  };
+  return { ...auth.headers, ...auth.headersProvider?.() };
+}
+
 describe('pusher options', () => {
   it('authorise private channels through the API with the bearer token', () => {
-    const options = pusherOptions(settings, 'http://127.0.0.1:8787/', 'tok-1');
+    const options = pusherOptions(settings, 'http://127.0.0.1:8787/', { token: 'tok-1' });
+    expect(authHeaders(options)).toEqual({
+      Authorization: 'Bearer tok-1',
+      Accept: 'application/json',
+    });
     expect(options).toMatchObject({
       cluster: expect.any(String),
       wsHost: '127.0.0.1',
@@ -149,7 +162,6 @@ describe('pusher options', () => {
       channelAuthorization: {
         endpoint: 'http://127.0.0.1:8787/api/v1/realtime/auth',
         transport: 'ajax',
-        headers: { Authorization: 'Bearer tok-1', Accept: 'application/json' },
       },
     });
   });
@@ -176,7 +188,7 @@ describe('pusher options', () => {
       ['h.example', 81],
     ],
   ])('%s', (_name, extra, baseUrl, [host, port]) => {
-    const options = pusherOptions({ ...settings, ...extra }, baseUrl, 't');
+    const options = pusherOptions({ ...settings, ...extra }, baseUrl, { token: 't' });
     expect([options.wsHost, options.wsPort]).toEqual([host, port]);
   });
 
@@ -236,9 +248,19 @@ describe('PusherTransport connection', () => {
     expect(clients[0].disconnected).toBe(true);
     clients[1].setState('connected');
     await done;
-    expect(clients[1].options.channelAuthorization).toMatchObject({
-      headers: { Authorization: 'Bearer tok-2' },
-    });
+    expect(authHeaders(clients[1].options).Authorization).toBe('Bearer tok-2');
+  });
+
+  it('leaves no token in the options of a client it let go', async () => {
+    const { transport, clients } = await connected();
+    const again = transport.connect('http://127.0.0.1:8787', 'tok-2');
+    clients[1].setState('connected');
+    await again;
+    await transport.disconnect();
+    for (const client of clients) {
+      expect(authHeaders(client.options)).toEqual({ Accept: 'application/json' });
+      expect(JSON.stringify(client.options)).not.toMatch(/tok-/);
+    }
   });
 });
 
