@@ -16,7 +16,7 @@ import type { ConversationService } from '../../services/conversation_service';
 import type { NotificationService } from '../../services/notification_service';
 import { currentUserProvider } from '../auth_provider';
 import { createContainer, override } from '../container';
-import { inboxListProvider } from '../conversation_list_provider';
+import { activeConversationIdProvider, inboxListProvider } from '../conversation_list_provider';
 import { conversationProvider } from '../conversation_provider';
 import {
   conversationServiceProvider,
@@ -775,9 +775,11 @@ describe('conversationProvider in the state container', () => {
     const service = new FakeService();
     const list = new Recorder<unknown[], Paginated<Conversation>>();
     const events = new FakeEventStream();
+    const resumed = new FakeSignal();
     const unsubscribed: number[] = [];
     const realtime = {
       events,
+      resumed,
       subscribeConversation: async () => undefined,
       unsubscribeConversation: async (id: number) => {
         unsubscribed.push(id);
@@ -795,8 +797,34 @@ describe('conversationProvider in the state container', () => {
       override(prefsProvider, { notificationsEnabled: true } as unknown as Prefs),
       override(currentUserProvider, new ValueStore<AppUser | null>(null)),
     ]);
-    return { container, service, list, events, unsubscribed };
+    return { container, service, list, events, resumed, unsubscribed };
   }
+
+  it('after a realtime gap reloads the inbox and catches up only the conversation on screen', async () => {
+    const { container, service, list, resumed } = sessionContainer();
+    const inbox = container.read(inboxListProvider);
+    const open = container.read(conversationProvider('a'));
+    container.read(conversationProvider('b'));
+    await flush();
+    list.last().answer.resolve(page([conversation()]));
+    service.show.calls[0].answer.resolve(detail([msg(1, '2024-01-01T00:00:00Z')]));
+    service.show.calls[1].answer.resolve(detail([], 1, 1, conversation({ id: 43, uuid: 'b' })));
+    await flush();
+    container.read(activeConversationIdProvider).set(42);
+
+    resumed.emit();
+    await flush();
+    expect(list.count).toBe(2);
+    expect(service.show.calls.map((c) => c.args[0])).toEqual(['a', 'b', 'a']);
+    service.show
+      .last()
+      .answer.resolve(detail([msg(2, '2024-01-02T00:00:00Z'), msg(1, '2024-01-01T00:00:00Z')]));
+    await flush();
+    expect(ids(open)).toEqual([2, 1]);
+    list.last().answer.resolve(page([conversation({ id: 50, uuid: 'z' }), conversation()]));
+    await flush();
+    expect(inbox.state.conversations.map((c) => c.id)).toEqual([50, 42]);
+  });
 
   it('keeps one controller per uuid, tells the inbox list, and disposes everything with the session', async () => {
     const { container, service, list, events, unsubscribed } = sessionContainer();
