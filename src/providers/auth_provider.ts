@@ -14,6 +14,7 @@ import {
   realtimeServiceProvider,
   runOnImmediateQueue,
   secureStoreProvider,
+  unauthorizedRelayProvider,
 } from './service_providers';
 import { derived, Store, type ReadableStore } from './store';
 
@@ -63,9 +64,13 @@ export class AuthController extends Store<AuthState> {
   // Bumped whenever a session starts or ends, so an answer for an earlier session is dropped.
   private _session = 0;
 
+  // Shared by every 401 of a burst, so the session ends once.
+  private _signingOut: Promise<void> | null = null;
+
   constructor(deps: AuthControllerDeps) {
     super(AuthController._restore(deps));
-    this._deps = deps;
+    // The start-up token now lives in the API client only; no copy is kept here.
+    this._deps = { ...deps, initialToken: null };
     this._realtimeEnabled = deps.realtimeEnabled ?? realtimeEnabledAtBuild;
     if (this.state.isAuthenticated) runOnImmediateQueue(() => void this._postAuthInit());
   }
@@ -115,11 +120,20 @@ export class AuthController extends Store<AuthState> {
   }
 
   /** Called one step after a 401 answer; a 401 while nobody is signed in changes nothing. */
-  async handleUnauthorized(): Promise<void> {
-    if (!this.state.isAuthenticated) return;
-    await this._deps.authService._clearLocal();
-    await this._deps.realtime.disconnect();
-    this._signOut();
+  handleUnauthorized(): Promise<void> {
+    if (this._signingOut !== null) return this._signingOut;
+    if (!this.state.isAuthenticated) return Promise.resolve();
+    const signingOut = (async () => {
+      try {
+        await this._deps.authService._clearLocal();
+        await this._deps.realtime.disconnect();
+        this._signOut();
+      } finally {
+        this._signingOut = null;
+      }
+    })();
+    this._signingOut = signingOut;
+    return signingOut;
   }
 
   async updateProfile(
@@ -177,11 +191,16 @@ export const authControllerProvider = provider<AuthController>('authControllerPr
     secureStore: ref.read(secureStoreProvider),
     realtime: ref.read(realtimeServiceProvider),
   });
-  // The session's entries (inbox list, conversations, setup caches) end with the session.
+  ref.onDispose(ref.read(unauthorizedRelayProvider).attach(() => controller.handleUnauthorized()));
+  // The session's entries (inbox list, conversations, setup caches) end with the session, and so
+  // does the token found at start: a revoked token must not stay reachable in memory.
   let wasAuthenticated = controller.getState().isAuthenticated;
   const unsubscribe = controller.subscribe(() => {
     const isAuthenticated = controller.getState().isAuthenticated;
-    if (wasAuthenticated && !isAuthenticated) ref.container.disposeScope('session');
+    if (wasAuthenticated && !isAuthenticated) {
+      ref.container.releaseFixed(initialTokenProvider);
+      ref.container.disposeScope('session');
+    }
     wasAuthenticated = isAuthenticated;
   });
   ref.onDispose(unsubscribe);

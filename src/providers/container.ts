@@ -116,6 +116,14 @@ export class Container {
     }
   }
 
+  /**
+   * Drops a value fixed at creation, so that nothing keeps it once it is no longer true (the
+   * token found at start, after sign-out); the entry then reads as its default.
+   */
+  releaseFixed(entry: Entry<unknown>): void {
+    this.fixed.delete(entry);
+  }
+
   /** Whether the entry has been built (or fixed) in this container. */
   has(entry: Entry<unknown>): boolean {
     return this.fixed.has(entry) || this.slots.has(entry);

@@ -147,7 +147,8 @@ export interface MessageNotifier {
 
 export interface InboxListDeps {
   conversations: ConversationLister;
-  realtime: { readonly events: EventStream<RealtimeEvent> };
+  /** `resumed` tells of a connection back after a gap, when events may have been missed. */
+  realtime: { readonly events: EventStream<RealtimeEvent>; readonly resumed?: EventStream<void> };
   notifications: MessageNotifier;
   /** Read at every notification, so a change of the setting applies at once. */
   prefs: { readonly notificationsEnabled: boolean };
@@ -161,6 +162,7 @@ const NOTIFICATION_ID_RANGE = 100000;
 export class InboxListController extends Store<InboxListState> {
   private readonly _deps: InboxListDeps;
   private readonly _subscription: StreamSubscription;
+  private readonly _resumption: StreamSubscription | null;
   private readonly _debouncer = new Debouncer(REFRESH_DELAY_MS);
   // Bumped by every filter change, so an answer for a filter no longer shown is dropped.
   private _generation = 0;
@@ -170,6 +172,11 @@ export class InboxListController extends Store<InboxListState> {
     super(new InboxListState());
     this._deps = deps;
     this._subscription = deps.realtime.events.listen((event) => this._onRealtime(event));
+    // What happened while the socket was down arrives by no event: reload as pull-to-refresh does.
+    this._resumption =
+      deps.realtime.resumed?.listen(() => {
+        if (!this._disposed) void this.refresh();
+      }) ?? null;
     // After the constructor has returned, so observers see the initial state first. A resolved
     // promise rather than queueMicrotask, which test clocks replace.
     void Promise.resolve().then(() => {
@@ -273,6 +280,7 @@ export class InboxListController extends Store<InboxListState> {
   dispose(): void {
     this._disposed = true;
     this._subscription.cancel();
+    this._resumption?.cancel();
     this._debouncer.dispose();
   }
 

@@ -15,7 +15,7 @@ import type {
 } from '../services/conversation_service';
 import { currentUserProvider } from './auth_provider';
 import { family } from './container';
-import { inboxListProvider } from './conversation_list_provider';
+import { activeConversationIdProvider, inboxListProvider } from './conversation_list_provider';
 import { conversationServiceProvider, realtimeServiceProvider } from './service_providers';
 import { Store, type ReadableStore } from './store';
 
@@ -125,6 +125,8 @@ export type ConversationApi = Pick<
 
 export interface ConversationRealtime {
   readonly events: EventStream<RealtimeEvent>;
+  /** A connection back after a gap, when events may have been missed. */
+  readonly resumed?: EventStream<void>;
   subscribeConversation(conversationId: number): Promise<void>;
   unsubscribeConversation(conversationId: number): Promise<void>;
 }
@@ -141,6 +143,8 @@ export interface ConversationDeps {
   inboxList: () => InboxListPort;
   /** The signed-in agent; only the id is read. */
   currentUser: ReadableStore<{ readonly id: number } | null | undefined>;
+  /** The id of the conversation open on screen; only that one catches up after a gap. */
+  activeConversationId?: ReadableStore<number | null>;
 }
 
 const TYPING_THROTTLE_MS = 3000;
@@ -171,6 +175,7 @@ export class ConversationController extends Store<ConversationViewState> {
   readonly _uuid: string;
   private readonly _deps: ConversationDeps;
   private readonly _subscription: StreamSubscription;
+  private readonly _resumption: StreamSubscription | null;
   private _typingThrottle: Timer | null = null;
   private readonly _typingExpiry = new Map<string, Timer>();
   private _subscribedId: number | null = null;
@@ -181,6 +186,7 @@ export class ConversationController extends Store<ConversationViewState> {
     this._uuid = uuid;
     this._deps = deps;
     this._subscription = deps.realtime.events.listen((event) => this._onRealtime(event));
+    this._resumption = deps.realtime.resumed?.listen(() => void this._catchUp()) ?? null;
     // A resolved promise rather than queueMicrotask, which test clocks replace.
     void Promise.resolve().then(() => {
       if (!this._disposed) return this.load();
@@ -421,6 +427,33 @@ export class ConversationController extends Store<ConversationViewState> {
     );
   }
 
+  /**
+   * After a gap in the realtime connection: fetches the newest page and merges it, so messages
+   * sent meanwhile appear without replacing what is shown. Only for the conversation on screen;
+   * a failure leaves the timeline as it is.
+   */
+  async _catchUp(): Promise<void> {
+    const shown = this.state.conversation;
+    if (this._disposed || !shown) return;
+    if (this._deps.activeConversationId?.getState() !== shown.id) return;
+    try {
+      const detail = await this._service.show(this._uuid);
+      const newest =
+        detail.lastPage > detail.currentPage
+          ? (await this._service.messages(this._uuid, detail.lastPage)).data
+          : detail.messages;
+      if (this._disposed) return;
+      // Oldest first, so that each new message merged to the front leaves the newest on top.
+      for (const message of _descending(newest).reverse()) this._mergeMessage(message);
+      this.setState(this.state.copyWith({ conversation: detail.conversation }));
+      this._deps.inboxList().markRead(detail.conversation.id);
+      this._subscribedId = detail.conversation.id;
+      await this._deps.realtime.subscribeConversation(detail.conversation.id);
+    } catch {
+      // The next gap, a reload or the next event brings it.
+    }
+  }
+
   // -------------------------------------------------------------------------------------------
   // Agent actions: the state changes only after the server has accepted.
 
@@ -478,6 +511,7 @@ export class ConversationController extends Store<ConversationViewState> {
   dispose(): void {
     this._disposed = true;
     this._subscription.cancel();
+    this._resumption?.cancel();
     if (this._typingThrottle !== null) clearTimeout(this._typingThrottle);
     this._typingThrottle = null;
     for (const timer of this._typingExpiry.values()) clearTimeout(timer);
@@ -506,6 +540,7 @@ export const conversationProvider = family(
       realtime: ref.read(realtimeServiceProvider),
       inboxList: () => ref.read(inboxListProvider),
       currentUser: ref.read(currentUserProvider),
+      activeConversationId: ref.read(activeConversationIdProvider),
     });
     ref.onDispose(() => controller.dispose());
     return controller;

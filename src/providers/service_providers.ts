@@ -9,7 +9,6 @@ import { AuthService } from '../services/auth_service';
 import { ContactService } from '../services/contact_service';
 import { ConversationService } from '../services/conversation_service';
 import { InboxService } from '../services/inbox_service';
-import { authControllerProvider } from './auth_provider';
 import { provider } from './container';
 
 /** Fixed at start by main; reading it anywhere else is a wiring fault. */
@@ -61,23 +60,42 @@ export const apiClientOptionsProvider = provider<ApiClientOptions>(
 );
 
 /**
+ * Where the API client reports a 401 that ends the current session. The session controller
+ * attaches itself when it is built; before that no token is in use, so nothing is reported.
+ * Kept here so that the client's wiring does not depend on the controller's module.
+ */
+export class UnauthorizedRelay {
+  private _handler: (() => Promise<void>) | null = null;
+
+  /** Returns the detach step. */
+  attach(handler: () => Promise<void>): () => void {
+    this._handler = handler;
+    return () => {
+      if (this._handler === handler) this._handler = null;
+    };
+  }
+
+  notify(): void {
+    const handler = this._handler;
+    if (handler === null) return;
+    handler().catch(() => {
+      // A device store that cannot be cleared leaves the session as it is.
+    });
+  }
+}
+
+export const unauthorizedRelayProvider = provider<UnauthorizedRelay>(
+  'unauthorizedRelayProvider',
+  () => new UnauthorizedRelay(),
+);
+
+/**
  * The one API client. A 401 answer starts the sign-out one step later, so the failed request's
  * error reaches its caller first and independently.
  */
 export const apiClientProvider = provider<ApiClient>('apiClientProvider', (ref) => {
-  const onUnauthorized = () =>
-    runOnImmediateQueue(() => {
-      try {
-        ref.container
-          .read(authControllerProvider)
-          .handleUnauthorized()
-          .catch(() => {
-            // A device store that cannot be cleared leaves the session as it is.
-          });
-      } catch {
-        // The container is gone: nobody is left to sign out.
-      }
-    });
+  const relay = ref.read(unauthorizedRelayProvider);
+  const onUnauthorized = () => runOnImmediateQueue(() => relay.notify());
   return new ApiClient(onUnauthorized, ref.read(apiClientOptionsProvider));
 });
 

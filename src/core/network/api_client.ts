@@ -1,4 +1,11 @@
-import { create, isAxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
+import {
+  AxiosHeaders,
+  create,
+  isAxiosError,
+  type AxiosError,
+  type AxiosInstance,
+  type AxiosResponse,
+} from 'axios';
 
 import { config } from '../config';
 import { ApiException, transportFailureFromAxios } from './api_exception';
@@ -35,6 +42,7 @@ export interface ApiClientOptions {
 
 /** The one gateway to the server's REST interface. */
 export class ApiClient {
+  /** Called for a 401 to a request that carried the token still current when it failed. */
   readonly onUnauthorized: () => void;
   private readonly _http: AxiosInstance;
   /** The bearer token, read as each request is sent. */
@@ -70,7 +78,7 @@ export class ApiClient {
       return request;
     });
     this._http.interceptors.response.use(undefined, (error: unknown) => {
-      if (isAxiosError(error) && error.response?.status === 401) {
+      if (isAxiosError(error) && error.response?.status === 401 && this._carriesToken(error)) {
         try {
           this.onUnauthorized();
         } catch {
@@ -79,6 +87,17 @@ export class ApiClient {
       }
       return Promise.reject(error);
     });
+  }
+
+  /**
+   * Whether the failed request was sent with the token still in use. A late answer to a request
+   * of an earlier session, or to one sent signed out, must not end the session now current.
+   */
+  private _carriesToken(error: AxiosError): boolean {
+    const current = this.token;
+    if (!current) return false;
+    const sent = AxiosHeaders.from(error.config?.headers ?? {}).get('Authorization');
+    return sent === `Bearer ${current}`;
   }
 
   setBaseUrl(): void {

@@ -1,6 +1,6 @@
 import PusherModule, { type Options } from 'pusher-js';
 
-import type { PusherClientLike } from './pusher_transport';
+import type { PusherClientLike } from './pusher_types';
 
 // The web and Node builds export the class itself, the React Native build an object holding it.
 type PusherClass = new (key: string, options: Options) => unknown;

@@ -1,34 +1,10 @@
 import type { Options } from 'pusher-js';
 
 import { createPusherClient } from './pusher_client';
-import type { RealtimeTransport } from './realtime_service';
+import type { PusherChannelLike, PusherClientLike } from './pusher_types';
+import type { ConnectionChange, RealtimeTransport } from './realtime_service';
 
-/** The part of a pusher-js channel this transport uses. */
-export interface PusherChannelLike {
-  readonly subscribed: boolean;
-  bind(event: string, callback: (data: unknown) => void): unknown;
-  unbind(event: string, callback: (data: unknown) => void): unknown;
-  bind_global(callback: (event: string, data: unknown) => void): unknown;
-  unbind_global(callback: (event: string, data: unknown) => void): unknown;
-  /** Forgets the subscription state locally without telling the server. */
-  disconnect(): void;
-}
-
-/** The part of a pusher-js client this transport uses. */
-export interface PusherClientLike {
-  readonly connection: {
-    readonly state: string;
-    bind(event: string, callback: (change: { previous: string; current: string }) => void): unknown;
-    unbind(
-      event: string,
-      callback: (change: { previous: string; current: string }) => void,
-    ): unknown;
-  };
-  subscribe(channel: string): PusherChannelLike;
-  unsubscribe(channel: string): void;
-  channel(channel: string): PusherChannelLike | undefined;
-  disconnect(): void;
-}
+export type { PusherChannelLike, PusherClientLike } from './pusher_types';
 
 export type PusherClientFactory = (key: string, options: Options) => PusherClientLike;
 
@@ -69,11 +45,20 @@ export function addressParts(baseUrl: string): { host: string; port: number | un
   return { host: match[1], port: match[2] !== undefined ? Number(match[2]) : undefined };
 }
 
-/** pusher-js options for the server at `baseUrl`, authorising private channels with the agent's token. */
+/** The agent's token as the socket's channel authorisation reads it; emptied when the socket goes. */
+export interface SocketCredentials {
+  token: string | null;
+}
+
+/**
+ * pusher-js options for the server at `baseUrl`, authorising private channels with the agent's
+ * token. The token is read through `credentials` at each authorisation rather than copied into
+ * the options: pusher-js keeps every client it ever made, so a copy would outlive the session.
+ */
 export function pusherOptions(
   settings: PusherTransportSettings,
   baseUrl: string,
-  token: string,
+  credentials: SocketCredentials,
 ): Options {
   const base = baseUrl.trim().replace(/\/+$/, '');
   const address = addressParts(base);
@@ -93,7 +78,9 @@ export function pusherOptions(
     channelAuthorization: {
       endpoint: base + API_PREFIX + authPath,
       transport: 'ajax',
-      headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
+      headers: { Accept: 'application/json' },
+      headersProvider: () =>
+        credentials.token ? { Authorization: `Bearer ${credentials.token}` } : {},
     },
   };
 }
@@ -112,6 +99,10 @@ export class PusherTransport implements RealtimeTransport {
   private readonly _createClient: PusherClientFactory;
   private _client: PusherClientLike | null = null;
   private _receiver: Receiver | null = null;
+  private _credentials: SocketCredentials | null = null;
+  private _onChange: ((change: ConnectionChange) => void) | null = null;
+  // Stops following the connection of the current client.
+  private _unwatch: (() => void) | null = null;
   // The channel objects carrying our event handler, by name.
   private readonly _listening = new Map<
     string,
@@ -135,19 +126,29 @@ export class PusherTransport implements RealtimeTransport {
     this._receiver = callback;
   }
 
+  onConnectionChange(callback: (change: ConnectionChange) => void): void {
+    this._onChange = callback;
+  }
+
   connect(baseUrl: string, token: string): Promise<void> {
     this._teardown();
+    const credentials: SocketCredentials = { token };
+    this._credentials = credentials;
     let client: PusherClientLike;
     try {
       client = this._createClient(
         this._settings.key,
-        pusherOptions(this._settings, baseUrl, token),
+        pusherOptions(this._settings, baseUrl, credentials),
       );
     } catch (error) {
+      this._teardown();
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
     this._client = client;
-    if (client.connection.state === 'connected') return Promise.resolve();
+    if (client.connection.state === 'connected') {
+      this._watch(client);
+      return Promise.resolve();
+    }
 
     return new Promise<void>((resolve, reject) => {
       const finish = (error: Error | null) => {
@@ -155,6 +156,7 @@ export class PusherTransport implements RealtimeTransport {
         client.connection.unbind('state_change', onChange);
         this._aborts.delete(finish);
         if (error === null) {
+          if (this._client === client) this._watch(client);
           resolve();
           return;
         }
@@ -226,6 +228,34 @@ export class PusherTransport implements RealtimeTransport {
     this._teardown();
   }
 
+  /**
+   * Follows a connection that is up. pusher-js re-establishes a dropped one by itself and
+   * subscribes its channels again; when it stops trying, the client is dropped and the service
+   * connects afresh.
+   */
+  private _watch(client: PusherClientLike): void {
+    this._unwatch?.();
+    // Tracked here rather than read from the change: pusher-js also calls a handler bound while
+    // it dispatches, so the change that completed `connect` may still arrive.
+    let up = true;
+    const onChange = (change: StateChange) => {
+      if (this._client !== client) return;
+      if (change.current === 'connected') {
+        if (up) return;
+        up = true;
+        this._onChange?.('up');
+      } else if (change.current === 'failed' || change.current === 'disconnected') {
+        this._teardown();
+        this._onChange?.('lost');
+      } else if (up) {
+        up = false;
+        this._onChange?.('down');
+      }
+    };
+    client.connection.bind('state_change', onChange);
+    this._unwatch = () => client.connection.unbind('state_change', onChange);
+  }
+
   private _listen(name: string, channel: PusherChannelLike): void {
     const current = this._listening.get(name);
     if (current?.channel === channel) return;
@@ -259,6 +289,10 @@ export class PusherTransport implements RealtimeTransport {
   private _teardown(): void {
     const client = this._client;
     this._client = null;
+    if (this._credentials !== null) this._credentials.token = null;
+    this._credentials = null;
+    this._unwatch?.();
+    this._unwatch = null;
     for (const [name] of this._listening) this._stopListening(name);
     this._pending.clear();
     for (const abort of [...this._aborts]) abort(new Error('Realtime transport disconnected.'));

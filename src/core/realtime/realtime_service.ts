@@ -121,7 +121,16 @@ export interface RealtimeTransport {
   disconnect(): Promise<void>;
   /** Registers the one receiver of every event that arrives, with its raw payload. */
   onEvent(callback: (channel: string, event: string, data: unknown) => void): void;
+  /**
+   * Registers the one receiver of what happens to a connection after `connect` succeeded:
+   * "down" while a dropped connection is being re-established by the transport itself, "up"
+   * when it is back (its channels subscribed again), "lost" when the transport has given up
+   * (the service then connects afresh). A transport that never drops need not offer it.
+   */
+  onConnectionChange?(callback: (change: ConnectionChange) => void): void;
 }
+
+export type ConnectionChange = 'down' | 'up' | 'lost';
 
 /** No connection at all: connecting completes and leaves the transport down. */
 export class NullTransport implements RealtimeTransport {
@@ -153,22 +162,46 @@ export function conversationChannel(conversationId: number): string {
   return conversationChannelPrefix + String(conversationId);
 }
 
+/** First wait before connecting again after a failed attempt; doubled per failure up to the cap. */
+export const RETRY_FIRST_MS = 1_000;
+export const RETRY_MAX_MS = 30_000;
+
+type Timer = ReturnType<typeof setTimeout>;
+
 export class RealtimeService {
   private readonly _client: RealtimeTransport;
   private readonly _controller = new BroadcastController<RealtimeEvent>();
+  private readonly _resumed = new BroadcastController<void>();
   private _connected = false;
   private readonly _channels = new Set<string>();
   // Bumped by every disconnect, so an answer that arrives afterwards is not recorded.
   private _session = 0;
+  // Where to connect, from `connect` until `disconnect`; kept only while a session wants a socket.
+  private _target: { baseUrl: string; token: string } | null = null;
+  // Channels asked for while the connection was down; subscribed as soon as it is up.
+  private readonly _wanted = new Set<string>();
+  // The transport is re-establishing a dropped connection by itself.
+  private _dropped = false;
+  private _failures = 0;
+  private _retry: Timer | null = null;
 
   constructor(client: RealtimeTransport = new NullTransport()) {
     this._client = client;
     this._client.onEvent((channel, event, data) => this._onTransportEvent(channel, event, data));
+    this._client.onConnectionChange?.((change) => this._onConnectionChange(change));
   }
 
   /** The broadcast stream of every event received on a subscribed channel. */
   get events(): EventStream<RealtimeEvent> {
     return this._controller.stream;
+  }
+
+  /**
+   * One value each time the connection is up again after a drop or a failed attempt (never for
+   * the first connection of a session): events sent meanwhile were lost, so listeners fetch.
+   */
+  get resumed(): EventStream<void> {
+    return this._resumed.stream;
   }
 
   get connected(): boolean {
@@ -180,14 +213,12 @@ export class RealtimeService {
     return [...this._channels];
   }
 
+  /** A failed attempt is tried again with back-off until it succeeds or `disconnect` is called. */
   async connect(baseUrl: string, token: string): Promise<void> {
-    const session = this._session;
-    try {
-      await this._client.connect(baseUrl, token);
-    } catch {
-      return;
-    }
-    if (session === this._session) this._connected = this._client.connected;
+    this._cancelRetry();
+    this._target = { baseUrl, token };
+    this._failures = 0;
+    await this._open(this._session, false);
   }
 
   subscribeWorkspace(workspaceId: number): Promise<void> {
@@ -203,8 +234,13 @@ export class RealtimeService {
   }
 
   async disconnect(): Promise<void> {
+    this._cancelRetry();
+    this._target = null;
+    this._wanted.clear();
+    const dropped = this._dropped;
+    this._dropped = false;
     for (const name of [...this._channels]) await this._unsubscribe(name);
-    if (this._connected) {
+    if (this._connected || dropped) {
       try {
         await this._client.disconnect();
       } catch {
@@ -217,11 +253,86 @@ export class RealtimeService {
   }
 
   dispose(): void {
+    this._cancelRetry();
+    this._target = null;
     this._controller.close();
+    this._resumed.close();
+  }
+
+  private async _open(session: number, again: boolean): Promise<void> {
+    const target = this._target;
+    if (target === null) return;
+    try {
+      await this._client.connect(target.baseUrl, target.token);
+    } catch {
+      if (session === this._session) this._scheduleRetry(session);
+      return;
+    }
+    if (session !== this._session) return;
+    this._connected = this._client.connected;
+    if (!this._connected) {
+      // A transport that connects to nothing: realtime is off, there is nothing to retry.
+      this._target = null;
+      this._wanted.clear();
+      return;
+    }
+    this._failures = 0;
+    await this._backUp(session, again);
+  }
+
+  private _scheduleRetry(session: number): void {
+    this._cancelRetry();
+    const delay = Math.min(RETRY_FIRST_MS * 2 ** this._failures, RETRY_MAX_MS);
+    this._failures += 1;
+    this._retry = setTimeout(() => {
+      this._retry = null;
+      if (session === this._session) void this._open(session, true);
+    }, delay);
+  }
+
+  private _cancelRetry(): void {
+    if (this._retry !== null) clearTimeout(this._retry);
+    this._retry = null;
+  }
+
+  /** Subscribes what was asked for while down, then tells the listeners when this is a return. */
+  private async _backUp(session: number, resumed: boolean): Promise<void> {
+    const names = [...this._wanted];
+    this._wanted.clear();
+    for (const name of names) await this._subscribe(name);
+    if (resumed && session === this._session) this._resumed.add();
+  }
+
+  private _onConnectionChange(change: ConnectionChange): void {
+    if (this._target === null) return;
+    const session = this._session;
+    switch (change) {
+      case 'down':
+        this._connected = false;
+        this._dropped = true;
+        return;
+      case 'up':
+        this._dropped = false;
+        this._connected = true;
+        this._failures = 0;
+        void this._backUp(session, true);
+        return;
+      case 'lost':
+        // The next connection starts without channels: every recorded one is asked for again.
+        this._connected = false;
+        this._dropped = false;
+        for (const name of this._channels) this._wanted.add(name);
+        this._channels.clear();
+        this._scheduleRetry(session);
+        return;
+    }
   }
 
   private async _subscribe(name: string): Promise<void> {
-    if (!this._connected) return;
+    if (!this._connected) {
+      if (this._target !== null) this._wanted.add(name);
+      return;
+    }
     if (this._channels.has(name)) return;
     const session = this._session;
     try {
@@ -233,6 +344,7 @@ export class RealtimeService {
   }
 
   private async _unsubscribe(name: string): Promise<void> {
+    this._wanted.delete(name);
     if (!this._channels.has(name)) return;
     try {
       await this._client.unsubscribe(name);

@@ -215,7 +215,17 @@ describe('401 answers', () => {
   });
 
   it('close together end signed out once', async () => {
-    routes['GET /api/v1/mobile/conversations'] = () => ({ status: 401, json: {} });
+    // Both answers are held until both requests are in, so both carry the current token.
+    let arrived = 0;
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    routes['GET /api/v1/mobile/conversations'] = async () => {
+      arrived += 1;
+      await gate;
+      return { status: 401, json: {} };
+    };
     const { container, disposeScope, secure, api } = await setup();
     const auth = controllerOf(container);
     await auth.login('ann@example.com', 'pw');
@@ -223,21 +233,122 @@ describe('401 answers', () => {
     const statuses: string[] = [];
     auth.subscribe(() => statuses.push(auth.getState().status));
     const handled = jest.spyOn(auth, 'handleUnauthorized');
+    const cleared = jest.spyOn(container.read(authServiceProvider), '_clearLocal');
+    const disconnected = jest.spyOn(container.read(realtimeServiceProvider), 'disconnect');
 
     const service = container.read(conversationServiceProvider);
-    const results = await Promise.allSettled([
+    const requests = Promise.allSettled([
       service.list('all', null, null, null, null, 1),
       service.list('mine', null, null, null, null, 1),
+      service.list('unassigned', null, null, null, null, 1),
     ]);
-    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected']);
-    await until(() => handled.mock.calls.length === 2, 'both hook calls');
+    await until(() => arrived === 3, 'all three requests');
+    release();
+    const results = await requests;
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected', 'rejected']);
+    await until(() => handled.mock.calls.length >= 1, 'a hook call');
     await until(() => auth.getState().status === 'unauthenticated', 'the sign-out');
     await nextTurn();
+    expect(cleared).toHaveBeenCalledTimes(1);
+    expect(disconnected).toHaveBeenCalledTimes(1);
     expect(statuses).toEqual(['unauthenticated']);
     expect(disposeScope).toHaveBeenCalledTimes(1);
     expect(probeDisposed).toHaveBeenCalledTimes(1);
     expect(secure.token).toBeNull();
     expect(api.token).toBeNull();
+  });
+});
+
+describe('a late 401 of an earlier session', () => {
+  it('leaves the session signed in since untouched', async () => {
+    // The typing request of session A is held; another request of A is refused.
+    let heldArrived = false;
+    let releaseHeld!: () => void;
+    const held = new Promise<void>((resolve) => {
+      releaseHeld = resolve;
+    });
+    routes['POST /api/v1/mobile/conversations/u-1/typing'] = async () => {
+      heldArrived = true;
+      await held;
+      return { status: 401, json: {} };
+    };
+    routes['GET /api/v1/mobile/conversations'] = () => ({ status: 401, json: {} });
+    const { container, secure, api } = await setup({ token: 'tok-a' });
+    const auth = controllerOf(container);
+    const service = container.read(conversationServiceProvider);
+    const typing = service.setTyping('u-1', true).catch((e: unknown) => e);
+    await until(() => heldArrived, 'the held request');
+    await service.list('all', null, null, null, null, 1).catch(() => undefined);
+    await until(() => auth.getState().status === 'unauthenticated', 'the sign-out of A');
+
+    await auth.login('ann@example.com', 'pw');
+    const signedOut = jest.fn();
+    auth.subscribe(signedOut);
+    releaseHeld();
+    expect(await typing).toBeInstanceOf(ApiException);
+    await nextTurn();
+    await nextTurn();
+    expect(auth.getState().status).toBe('authenticated');
+    expect(signedOut).not.toHaveBeenCalled();
+    expect(secure.token).toBe('tok-new');
+    expect(api.token).toBe('tok-new');
+  });
+});
+
+/** Every text reachable from `root` through properties, array items, map keys and values, set members. */
+function reachableTexts(root: unknown): string[] {
+  const texts: string[] = [];
+  const seen = new Set<unknown>();
+  const stack: unknown[] = [root];
+  while (stack.length > 0) {
+    const value = stack.pop();
+    if (typeof value === 'string') {
+      texts.push(value);
+      continue;
+    }
+    if (value === null || typeof value !== 'object' || seen.has(value)) continue;
+    seen.add(value);
+    if (value instanceof Map) {
+      for (const [k, v] of value) stack.push(k, v);
+    } else if (value instanceof Set) {
+      for (const v of value) stack.push(v);
+    }
+    for (const key of Reflect.ownKeys(value)) {
+      const descriptor = Object.getOwnPropertyDescriptor(value, key);
+      if (descriptor && 'value' in descriptor) stack.push(descriptor.value);
+    }
+  }
+  return texts;
+}
+
+describe('after sign-out no copy of the token', () => {
+  const cases: [string, (auth: AuthController) => Promise<void>][] = [
+    ['signing out', (auth) => auth.logout()],
+    ['a 401', (auth) => auth.handleUnauthorized()],
+  ];
+  it.each(cases)('stays reachable from the container after %s', async (_, signOut) => {
+    const token = 'tok-restored-0123456789';
+    const { container } = await setup({ token, userJson: JSON.stringify(CACHED) });
+    const auth = controllerOf(container);
+    await until(() => auth.getState().user?.name === 'Fresh Ann', 'the refresh');
+    container.read(conversationServiceProvider);
+    // The walk can see the token while signed in, so an empty result below means something.
+    expect(reachableTexts(container).some((t) => t.includes(token))).toBe(true);
+
+    await signOut(auth);
+    expect(auth.getState().status).toBe('unauthenticated');
+    expect(reachableTexts(container).filter((t) => t.includes(token))).toEqual([]);
+    expect(container.read(initialTokenProvider)).toBeNull();
+  });
+
+  it('is kept after signing in again: only the new token is', async () => {
+    const { container } = await setup({ token: 'tok-restored-0123456789' });
+    const auth = controllerOf(container);
+    await auth.logout();
+    await auth.login('ann@example.com', 'pw');
+    const texts = reachableTexts(container);
+    expect(texts.filter((t) => t.includes('tok-restored-0123456789'))).toEqual([]);
+    expect(texts).toContain('tok-new');
   });
 });
 

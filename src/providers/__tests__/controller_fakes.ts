@@ -57,3 +57,21 @@ export class Recorder<A extends unknown[], T> {
 export function page<T>(data: readonly T[], currentPage = 1, lastPage = 1): Paginated<T> {
   return new Paginated({ data, currentPage, lastPage });
 }
+
+/** A value-less stream the test fires by hand, such as the realtime connection coming back. */
+export class FakeSignal implements EventStream<void> {
+  private readonly listeners = new Set<() => void>();
+
+  listen(onData: () => void): StreamSubscription {
+    this.listeners.add(onData);
+    return { cancel: () => this.listeners.delete(onData) };
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
+  emit(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}

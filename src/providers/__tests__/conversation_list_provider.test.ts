@@ -9,7 +9,7 @@ import {
   type ConversationLister,
 } from '../conversation_list_provider';
 import { ValueStore } from '../store';
-import { FakeEventStream, flush, page, Recorder } from './controller_fakes';
+import { FakeEventStream, FakeSignal, flush, page, Recorder } from './controller_fakes';
 
 type ListArgs = Parameters<ConversationLister['list']>;
 
@@ -44,6 +44,7 @@ interface Setup {
   events: FakeEventStream;
   shown: [number, string, string][];
   active: ValueStore<number | null>;
+  resumed: FakeSignal;
 }
 
 async function setup(options: { prefs?: Record<string, string> } = {}): Promise<Setup> {
@@ -55,9 +56,10 @@ function build(prefs: { readonly notificationsEnabled: boolean }): Setup {
   const events = new FakeEventStream();
   const shown: [number, string, string][] = [];
   const active = new ValueStore<number | null>(null);
+  const resumed = new FakeSignal();
   const controller = new InboxListController({
     conversations: { list: list.fn },
-    realtime: { events },
+    realtime: { events, resumed },
     notifications: {
       showMessage: async (id, title, body) => {
         shown.push([id, title, body]);
@@ -66,7 +68,7 @@ function build(prefs: { readonly notificationsEnabled: boolean }): Setup {
     prefs,
     activeConversationId: active,
   });
-  return { controller, list, events, shown, active };
+  return { controller, list, events, shown, active, resumed };
 }
 
 /** A controller whose first page has been answered with the given rows and paging. */
@@ -426,6 +428,42 @@ describe('InboxListController workspace events', () => {
     expect(list.count).toBe(2);
     jest.advanceTimersByTime(5000);
     expect(list.count).toBe(2);
+  });
+});
+
+describe('InboxListController after a realtime gap', () => {
+  it('reloads page 1 at once, keeping the rows shown until the answer replaces them', async () => {
+    const s = await listed([conv(1), conv(2), conv(3)], 2, 4);
+    s.resumed.emit();
+    await flush();
+    expect(s.list.count).toBe(2);
+    expect(s.list.last().args[5]).toBe(1);
+    expect(s.controller.state.loading).toBe(false);
+    expect(ids(s.controller)).toEqual([1, 2, 3]);
+    s.list.last().answer.resolve(page([conv(9), conv(1)], 1, 4));
+    await flush();
+    expect(ids(s.controller)).toEqual([9, 1]);
+    expect(s.controller.state.currentPage).toBe(1);
+  });
+
+  it('keeps the current filter for the reload', async () => {
+    const s = await listed([conv(1)]);
+    const searching = s.controller.setSearch('ann');
+    await flush();
+    s.list.last().answer.resolve(page([conv(1)]));
+    await searching;
+    s.resumed.emit();
+    await flush();
+    expect(s.list.last().args).toEqual(['all', null, null, null, 'ann', 1]);
+  });
+
+  it('stops listening at dispose', async () => {
+    const s = await listed([conv(1)]);
+    s.controller.dispose();
+    s.resumed.emit();
+    await flush();
+    expect(s.list.count).toBe(1);
+    expect(s.resumed.listenerCount).toBe(0);
   });
 });
 

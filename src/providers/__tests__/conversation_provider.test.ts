@@ -16,7 +16,7 @@ import type { ConversationService } from '../../services/conversation_service';
 import type { NotificationService } from '../../services/notification_service';
 import { currentUserProvider } from '../auth_provider';
 import { createContainer, override } from '../container';
-import { inboxListProvider } from '../conversation_list_provider';
+import { activeConversationIdProvider, inboxListProvider } from '../conversation_list_provider';
 import { conversationProvider } from '../conversation_provider';
 import {
   conversationServiceProvider,
@@ -25,7 +25,7 @@ import {
   realtimeServiceProvider,
 } from '../service_providers';
 import { ValueStore } from '../store';
-import { FakeEventStream, flush, page, Recorder } from './controller_fakes';
+import { FakeEventStream, FakeSignal, flush, page, Recorder } from './controller_fakes';
 
 const UUID = 'c-uuid';
 const CHANNEL = 'private-conversation.42';
@@ -97,10 +97,13 @@ function build() {
   const unsubscribed: number[] = [];
   const inbox = { markRead: jest.fn(), upsert: jest.fn() };
   const currentUser = new ValueStore<{ id: number } | null>({ id: 10 });
+  const resumed = new FakeSignal();
+  const active = new ValueStore<number | null>(null);
   const controller = new ConversationController(UUID, {
     service: service.api,
     realtime: {
       events,
+      resumed,
       subscribeConversation: async (id) => {
         subscribed.push(id);
       },
@@ -110,8 +113,19 @@ function build() {
     },
     inboxList: () => inbox,
     currentUser,
+    activeConversationId: active,
   });
-  return { controller, service, events, subscribed, unsubscribed, inbox, currentUser };
+  return {
+    controller,
+    service,
+    events,
+    subscribed,
+    unsubscribed,
+    inbox,
+    currentUser,
+    resumed,
+    active,
+  };
 }
 
 /** A controller whose load has finished with a one-page history. */
@@ -543,6 +557,98 @@ describe('ConversationController conversation-channel events', () => {
   });
 });
 
+describe('ConversationController after a realtime gap', () => {
+  const edited = (id: number, time: string) => msg(id, time, { body: 'edited' });
+
+  it('merges the newest page into the open conversation: new messages on top, known ones in place', async () => {
+    const s = await loaded([msg(2, '2024-01-02T00:00:00Z'), msg(1, '2024-01-01T00:00:00Z')]);
+    s.active.set(42);
+    s.inbox.markRead.mockClear();
+    s.subscribed.length = 0;
+    s.resumed.emit();
+    await flush();
+    expect(s.service.show.count).toBe(2);
+    s.service.show
+      .last()
+      .answer.resolve(
+        detail(
+          [
+            edited(2, '2024-01-02T00:00:00Z'),
+            msg(4, '2024-01-04T00:00:00Z'),
+            msg(3, '2024-01-03T00:00:00Z'),
+          ],
+          1,
+          1,
+          conversation({ status: 'pending', lastMessageAt: '2024-01-04T00:00:00Z' }),
+        ),
+      );
+    await flush();
+    expect(ids(s.controller)).toEqual([4, 3, 2, 1]);
+    expect(s.controller.state.messages[2].body).toBe('edited');
+    expect(s.controller.state.conversation?.status).toBe('pending');
+    expect(s.controller.state.loading).toBe(false);
+    expect(s.inbox.markRead).toHaveBeenCalledWith(42);
+    expect(s.subscribed).toEqual([42]);
+  });
+
+  it('fetches the newest page when the detail came with an older one, and keeps the paging', async () => {
+    const s = build();
+    await flush();
+    s.service.show.last().answer.resolve(detail([], 1, 2));
+    await flush();
+    s.service.messages.last().answer.resolve(page([msg(20, '2024-01-02T00:00:00Z')], 2, 2));
+    await flush();
+    s.active.set(42);
+    s.resumed.emit();
+    await flush();
+    s.service.show.last().answer.resolve(detail([msg(1, '2023-01-01T00:00:00Z')], 1, 3));
+    await flush();
+    expect(s.service.messages.last().args).toEqual([UUID, 3]);
+    s.service.messages.last().answer.resolve(page([msg(30, '2024-02-01T00:00:00Z')], 3, 3));
+    await flush();
+    expect(ids(s.controller)).toEqual([30, 20]);
+    expect(s.controller.state.oldestPage).toBe(2);
+    expect(s.controller.state.hasMoreOlder).toBe(true);
+  });
+
+  it.each([
+    ['no conversation is open', null],
+    ['another conversation is open', 7],
+  ])('asks nothing when %s', async (_, open) => {
+    const s = await loaded();
+    s.active.set(open);
+    s.resumed.emit();
+    await flush();
+    expect(s.service.show.count).toBe(1);
+  });
+
+  it('keeps the timeline and shows no error when the catch-up fails', async () => {
+    const s = await loaded();
+    s.active.set(42);
+    const before = s.controller.state;
+    s.resumed.emit();
+    await flush();
+    s.service.show.last().answer.reject(new Error('offline again'));
+    await flush();
+    expect(s.controller.state).toBe(before);
+  });
+
+  it('asks nothing before the first load has finished, nor after disposal', async () => {
+    const s = build();
+    s.active.set(42);
+    s.resumed.emit();
+    await flush();
+    expect(s.service.show.count).toBe(1);
+    s.service.show.last().answer.resolve(detail([msg(1, '2024-01-01T00:00:00Z')]));
+    await flush();
+    s.controller.dispose();
+    s.resumed.emit();
+    await flush();
+    expect(s.service.show.count).toBe(1);
+    expect(s.resumed.listenerCount).toBe(0);
+  });
+});
+
 describe('ConversationController actions', () => {
   async function act(run: (c: ConversationController) => Promise<void>, conv?: Conversation) {
     const s = await loaded(undefined, conv);
@@ -669,9 +775,11 @@ describe('conversationProvider in the state container', () => {
     const service = new FakeService();
     const list = new Recorder<unknown[], Paginated<Conversation>>();
     const events = new FakeEventStream();
+    const resumed = new FakeSignal();
     const unsubscribed: number[] = [];
     const realtime = {
       events,
+      resumed,
       subscribeConversation: async () => undefined,
       unsubscribeConversation: async (id: number) => {
         unsubscribed.push(id);
@@ -689,8 +797,34 @@ describe('conversationProvider in the state container', () => {
       override(prefsProvider, { notificationsEnabled: true } as unknown as Prefs),
       override(currentUserProvider, new ValueStore<AppUser | null>(null)),
     ]);
-    return { container, service, list, events, unsubscribed };
+    return { container, service, list, events, resumed, unsubscribed };
   }
+
+  it('after a realtime gap reloads the inbox and catches up only the conversation on screen', async () => {
+    const { container, service, list, resumed } = sessionContainer();
+    const inbox = container.read(inboxListProvider);
+    const open = container.read(conversationProvider('a'));
+    container.read(conversationProvider('b'));
+    await flush();
+    list.last().answer.resolve(page([conversation()]));
+    service.show.calls[0].answer.resolve(detail([msg(1, '2024-01-01T00:00:00Z')]));
+    service.show.calls[1].answer.resolve(detail([], 1, 1, conversation({ id: 43, uuid: 'b' })));
+    await flush();
+    container.read(activeConversationIdProvider).set(42);
+
+    resumed.emit();
+    await flush();
+    expect(list.count).toBe(2);
+    expect(service.show.calls.map((c) => c.args[0])).toEqual(['a', 'b', 'a']);
+    service.show
+      .last()
+      .answer.resolve(detail([msg(2, '2024-01-02T00:00:00Z'), msg(1, '2024-01-01T00:00:00Z')]));
+    await flush();
+    expect(ids(open)).toEqual([2, 1]);
+    list.last().answer.resolve(page([conversation({ id: 50, uuid: 'z' }), conversation()]));
+    await flush();
+    expect(inbox.state.conversations.map((c) => c.id)).toEqual([50, 42]);
+  });
 
   it('keeps one controller per uuid, tells the inbox list, and disposes everything with the session', async () => {
     const { container, service, list, events, unsubscribed } = sessionContainer();

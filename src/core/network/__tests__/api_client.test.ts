@@ -160,14 +160,49 @@ describe('answers', () => {
 });
 
 describe('401 answers', () => {
-  it('call the hook once per 401 and still fail with the session message', async () => {
+  it('call the hook once per 401 sent with the current token and still fail with the session message', async () => {
     server.handle = () => ({ status: 401, json: { message: 'Unauthenticated.' } });
+    api.token = 'tok-a';
     const first = await failureOf(api.get('/auth/me'));
     expect(first.message).toBe('Your session has expired. Please sign in.');
     expect(unauthorized).toHaveBeenCalledTimes(1);
     await failureOf(api.post('/auth/login', { body: {} }));
     expect(unauthorized).toHaveBeenCalledTimes(2);
   });
+
+  // [token when sent, token when the 401 arrives, hook called]
+  const cases: [string | null, string | null, boolean][] = [
+    ['tok-a', 'tok-a', true],
+    ['tok-a', 'tok-b', false],
+    ['tok-a', null, false],
+    [null, 'tok-b', false],
+    [null, null, false],
+  ];
+  it.each(cases)(
+    'sent with %p, answered while the token is %p: hook called %p',
+    async (sent, current, called) => {
+      let release!: () => void;
+      let arrive!: () => void;
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      const arrived = new Promise<void>((resolve) => {
+        arrive = resolve;
+      });
+      server.handle = async () => {
+        arrive();
+        await held;
+        return { status: 401 };
+      };
+      api.token = sent;
+      const failure = failureOf(api.get('/mobile/conversations/u-1/typing'));
+      await arrived;
+      api.token = current;
+      release();
+      expect((await failure).message).toBe('Your session has expired. Please sign in.');
+      expect(unauthorized).toHaveBeenCalledTimes(called ? 1 : 0);
+    },
+  );
 
   it('do not call the hook for other failures', async () => {
     server.handle = () => ({ status: 403, json: { message: 'Forbidden.' } });
@@ -183,6 +218,7 @@ describe('401 answers', () => {
       { defaultBaseUrl: server.url },
     );
     server.handle = () => ({ status: 401 });
+    throwing.token = 'tok-a';
     expect((await failureOf(throwing.get('/x'))).message).toBe(
       'Your session has expired. Please sign in.',
     );

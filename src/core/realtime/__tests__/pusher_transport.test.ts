@@ -136,9 +136,22 @@ async function connected() {
   return { transport, client: clients[0], clients };
 }
 
+/** The headers an authorisation request would carry, as pusher-js puts them together. */
+function authHeaders(options: Options): Record<string, string> {
+  const auth = options.channelAuthorization as {
+    headers?: Record<string, string>;
+    headersProvider?: () => Record<string, string>;
+  };
+  return { ...auth.headers, ...auth.headersProvider?.() };
+}
+
 describe('pusher options', () => {
   it('authorise private channels through the API with the bearer token', () => {
-    const options = pusherOptions(settings, 'http://127.0.0.1:8787/', 'tok-1');
+    const options = pusherOptions(settings, 'http://127.0.0.1:8787/', { token: 'tok-1' });
+    expect(authHeaders(options)).toEqual({
+      Authorization: 'Bearer tok-1',
+      Accept: 'application/json',
+    });
     expect(options).toMatchObject({
       cluster: expect.any(String),
       wsHost: '127.0.0.1',
@@ -149,7 +162,6 @@ describe('pusher options', () => {
       channelAuthorization: {
         endpoint: 'http://127.0.0.1:8787/api/v1/realtime/auth',
         transport: 'ajax',
-        headers: { Authorization: 'Bearer tok-1', Accept: 'application/json' },
       },
     });
   });
@@ -176,7 +188,7 @@ describe('pusher options', () => {
       ['h.example', 81],
     ],
   ])('%s', (_name, extra, baseUrl, [host, port]) => {
-    const options = pusherOptions({ ...settings, ...extra }, baseUrl, 't');
+    const options = pusherOptions({ ...settings, ...extra }, baseUrl, { token: 't' });
     expect([options.wsHost, options.wsPort]).toEqual([host, port]);
   });
 
@@ -236,9 +248,99 @@ describe('PusherTransport connection', () => {
     expect(clients[0].disconnected).toBe(true);
     clients[1].setState('connected');
     await done;
-    expect(clients[1].options.channelAuthorization).toMatchObject({
-      headers: { Authorization: 'Bearer tok-2' },
-    });
+    expect(authHeaders(clients[1].options).Authorization).toBe('Bearer tok-2');
+  });
+
+  it('leaves no token in the options of a client it let go', async () => {
+    const { transport, clients } = await connected();
+    const again = transport.connect('http://127.0.0.1:8787', 'tok-2');
+    clients[1].setState('connected');
+    await again;
+    await transport.disconnect();
+    for (const client of clients) {
+      expect(authHeaders(client.options)).toEqual({ Accept: 'application/json' });
+      expect(JSON.stringify(client.options)).not.toMatch(/tok-/);
+    }
+  });
+});
+
+describe('PusherTransport after the first connection', () => {
+  async function following() {
+    const setup = await connected();
+    const changes: string[] = [];
+    setup.transport.onConnectionChange((change) => changes.push(change));
+    return { ...setup, changes };
+  }
+
+  it.each([
+    ['a drop pusher-js repairs', ['connecting', 'connected'], ['down', 'up']],
+    ['a long drop', ['connecting', 'unavailable', 'connecting', 'connected'], ['down', 'up']],
+    [
+      'two drops',
+      ['connecting', 'connected', 'unavailable', 'connected'],
+      ['down', 'up', 'down', 'up'],
+    ],
+    ['pusher-js giving up', ['connecting', 'failed'], ['down', 'lost']],
+    ['a connection closed by the server for good', ['disconnected'], ['lost']],
+  ])('reports %s', async (_, states, expected) => {
+    const { client, changes } = await following();
+    for (const state of states) client.setState(state);
+    expect(changes).toEqual(expected);
+  });
+
+  it('drops a client that gave up, so that the next connect starts afresh', async () => {
+    const { transport, client } = await following();
+    client.setState('failed');
+    expect(client.disconnected).toBe(true);
+    expect(transport.connected).toBe(false);
+    await expect(transport.subscribe('private-workspace.1')).rejects.toThrow();
+  });
+
+  it('reports nothing of the first attempt, nor of a client it has let go', async () => {
+    const { transport, clients } = makeTransport();
+    const changes: string[] = [];
+    transport.onConnectionChange((change) => changes.push(change));
+    const done = transport.connect('http://127.0.0.1:8787', 'tok-1');
+    clients[0].setState('unavailable');
+    await expect(done).rejects.toThrow();
+    const again = transport.connect('http://127.0.0.1:8787', 'tok-1');
+    clients[1].setState('connected');
+    await again;
+    await transport.disconnect();
+    clients[1].setState('connecting');
+    clients[1].setState('connected');
+    clients[0].setState('connected');
+    expect(changes).toEqual([]);
+  });
+
+  it('lets the service connect afresh and subscribe its channels again when pusher-js gives up', async () => {
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+    try {
+      const { transport, clients } = makeTransport();
+      const service = new RealtimeService(transport);
+      const resumed = jest.fn();
+      service.resumed.listen(resumed);
+      const done = service.connect('http://127.0.0.1:8787', 'tok-1');
+      clients[0].setState('connected');
+      await done;
+      const subscribed = service.subscribeWorkspace(3);
+      clients[0].channels.get('private-workspace.3')!.succeed();
+      await subscribed;
+
+      clients[0].setState('failed');
+      await jest.advanceTimersByTimeAsync(1000);
+      expect(clients).toHaveLength(2);
+      clients[1].setState('connected');
+      await jest.advanceTimersByTimeAsync(0);
+      expect(clients[1].sent).toEqual(['private-workspace.3']);
+      clients[1].channels.get('private-workspace.3')!.succeed();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(service.channels).toEqual(['private-workspace.3']);
+      expect(resumed).toHaveBeenCalledTimes(1);
+      await service.disconnect();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 

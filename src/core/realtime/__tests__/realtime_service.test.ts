@@ -1,7 +1,10 @@
 import {
   BroadcastController,
+  NullTransport,
   RealtimeEvent,
   RealtimeService,
+  RETRY_MAX_MS,
+  type ConnectionChange,
   type RealtimeTransport,
 } from '../realtime_service';
 
@@ -13,6 +16,7 @@ class FakeTransport implements RealtimeTransport {
   readonly calls: Call[] = [];
   readonly fail = new Set<string>();
   private receiver: ((channel: string, event: string, data: unknown) => void) | null = null;
+  private changes: ((change: ConnectionChange) => void) | null = null;
 
   private async request(op: string, arg?: string): Promise<void> {
     this.calls.push(arg === undefined ? [op] : [op, arg]);
@@ -41,6 +45,14 @@ class FakeTransport implements RealtimeTransport {
   }
   emit(channel: string, event: string, data: unknown) {
     this.receiver?.(channel, event, data);
+  }
+  onConnectionChange(callback: (change: ConnectionChange) => void) {
+    this.changes = callback;
+  }
+  /** What the transport reports of a connection that was up. */
+  change(change: ConnectionChange) {
+    this.connected = change === 'up';
+    this.changes?.(change);
   }
 }
 
@@ -281,5 +293,161 @@ describe('BroadcastController', () => {
     await flush();
     expect(log).toEqual(['v1', 'done']);
     expect(after).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('after a gap', () => {
+  beforeEach(() => {
+    // Stream deliveries stay real microtasks; only the retry clock is the test's.
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  /** Lets the fake transport's answers (a microtask each) settle. */
+  const settle = async () => {
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+  };
+
+  function watched(transport: RealtimeTransport) {
+    const service = new RealtimeService(transport);
+    const resumed: number[] = [];
+    service.resumed.listen(() => resumed.push(Date.now()));
+    return { service, resumed };
+  }
+
+  const connects = (t: FakeTransport) => t.calls.filter(([op]) => op === 'connect').length;
+
+  it('retries a failed first connect with doubling waits, then subscribes what was asked for', async () => {
+    const transport = new FakeTransport();
+    transport.fail.add('connect');
+    const { service, resumed } = watched(transport);
+    await service.connect('https://example.test', 'tok');
+    await service.subscribeWorkspace(3);
+    expect(transport.calls).toEqual([['connect']]);
+
+    // Attempts after 1, 2 and 4 more seconds, none in between.
+    for (const wait of [1000, 2000, 4000]) {
+      await jest.advanceTimersByTimeAsync(wait - 1);
+      const before = connects(transport);
+      await jest.advanceTimersByTimeAsync(1);
+      await settle();
+      expect(connects(transport)).toBe(before + 1);
+    }
+    transport.fail.delete('connect');
+    await jest.advanceTimersByTimeAsync(8000);
+    await settle();
+    expect(service.connected).toBe(true);
+    expect(service.channels).toEqual(['private-workspace.3']);
+    await settle();
+    expect(resumed).toHaveLength(1);
+    // Up again: no further attempt.
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(connects(transport)).toBe(5);
+  });
+
+  it('waits at most the cap between attempts', async () => {
+    const transport = new FakeTransport();
+    transport.fail.add('connect');
+    const { service } = watched(transport);
+    await service.connect('https://example.test', 'tok');
+    await jest.advanceTimersByTimeAsync(10 * RETRY_MAX_MS);
+    await settle();
+    const before = connects(transport);
+    await jest.advanceTimersByTimeAsync(RETRY_MAX_MS);
+    await settle();
+    expect(connects(transport)).toBe(before + 1);
+    await service.disconnect();
+  });
+
+  it('stops retrying at disconnect and forgets what was asked for', async () => {
+    const transport = new FakeTransport();
+    transport.fail.add('connect');
+    const { service, resumed } = watched(transport);
+    await service.connect('https://example.test', 'tok');
+    await service.subscribeWorkspace(3);
+    await service.disconnect();
+    transport.fail.delete('connect');
+    await jest.advanceTimersByTimeAsync(10 * RETRY_MAX_MS);
+    await settle();
+    expect(transport.calls).toEqual([['connect']]);
+    expect(service.connected).toBe(false);
+    expect(resumed).toEqual([]);
+  });
+
+  it('does not announce the first connection of a session', async () => {
+    const transport = new FakeTransport();
+    const { service, resumed } = watched(transport);
+    await service.connect('https://example.test', 'tok');
+    await service.subscribeWorkspace(3);
+    await settle();
+    expect(resumed).toEqual([]);
+  });
+
+  it('announces a dropped connection that is back, subscribing what was asked for meanwhile', async () => {
+    const transport = new FakeTransport();
+    const { service, resumed } = watched(transport);
+    await service.connect('https://example.test', 'tok');
+    await service.subscribeWorkspace(3);
+    transport.calls.length = 0;
+
+    transport.change('down');
+    expect(service.connected).toBe(false);
+    await service.subscribeConversation(42);
+    expect(transport.calls).toEqual([]);
+    transport.change('up');
+    await settle();
+    // The transport keeps its own channels across the drop; only the new one is requested.
+    expect(transport.calls).toEqual([['subscribe', 'private-conversation.42']]);
+    expect(service.channels).toEqual(['private-workspace.3', 'private-conversation.42']);
+    expect(resumed).toHaveLength(1);
+    // A drop is the transport's to repair: the service does not connect by itself.
+    expect(connects(transport)).toBe(0);
+  });
+
+  it('connects afresh when the transport gives up, subscribing every channel again', async () => {
+    const transport = new FakeTransport();
+    const { service, resumed } = watched(transport);
+    await service.connect('https://example.test', 'tok');
+    await service.subscribeWorkspace(3);
+    await service.subscribeConversation(42);
+    transport.calls.length = 0;
+
+    transport.change('lost');
+    expect(service.channels).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1000);
+    await settle();
+    expect(transport.calls).toEqual([
+      ['connect'],
+      ['subscribe', 'private-workspace.3'],
+      ['subscribe', 'private-conversation.42'],
+    ]);
+    expect(resumed).toHaveLength(1);
+  });
+
+  it('ignores connection changes after disconnect', async () => {
+    const transport = new FakeTransport();
+    const { service, resumed } = watched(transport);
+    await service.connect('https://example.test', 'tok');
+    await service.disconnect();
+    transport.calls.length = 0;
+    transport.change('lost');
+    transport.change('up');
+    await jest.advanceTimersByTimeAsync(10 * RETRY_MAX_MS);
+    await settle();
+    expect(transport.calls).toEqual([]);
+    expect(service.connected).toBe(false);
+    expect(resumed).toEqual([]);
+  });
+
+  it('does not retry a transport that connects to nothing', async () => {
+    const transport = new NullTransport();
+    const connect = jest.spyOn(transport, 'connect');
+    const { service } = watched(transport);
+    await service.connect('https://example.test', 'tok');
+    await jest.advanceTimersByTimeAsync(10 * RETRY_MAX_MS);
+    expect(connect).toHaveBeenCalledTimes(1);
+    expect(service.connected).toBe(false);
   });
 });
