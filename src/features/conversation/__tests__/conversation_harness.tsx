@@ -8,6 +8,7 @@ import { ApiException } from '../../../core/network/api_exception';
 import { AppTheme } from '../../../core/theme/app_theme';
 import type { CannedReply } from '../../../models/canned_reply';
 import { Conversation } from '../../../models/conversation';
+import { ParseError } from '../../../models/json_read';
 import { Message } from '../../../models/message';
 import { Paginated } from '../../../models/paginated';
 import type { WhatsappTemplate } from '../../../models/whatsapp_template';
@@ -109,6 +110,45 @@ export function fakeInbox(
     setup: jest.fn(),
   };
 }
+
+/** Every way a reply can fail once its text has left the field, and what the agent is told. */
+export const replyFailures: readonly [string, () => Error, string][] = [
+  [
+    'a time-out',
+    () => ApiException.fromTransportError({ kind: 'receiveTimeout' }),
+    'The server took too long to respond. Try again.',
+  ],
+  [
+    'an unreachable server',
+    () => ApiException.fromTransportError({ kind: 'connection' }),
+    'Could not reach the server. Check your connection and server URL.',
+  ],
+  [
+    'a server error without a readable body',
+    () => ApiException.fromTransportError({ kind: 'status', status: 500, body: '<html>' }),
+    'Something went wrong. Please try again.',
+  ],
+  [
+    "a refusal with the server's words",
+    () =>
+      ApiException.fromTransportError({
+        kind: 'status',
+        status: 422,
+        body: { message: 'Message too long' },
+      }),
+    'Message too long',
+  ],
+  [
+    'an expired session',
+    () => ApiException.fromTransportError({ kind: 'status', status: 401, body: null }),
+    'Your session has expired. Please sign in.',
+  ],
+  [
+    'an answer that could not be read',
+    () => new ParseError('"message": expected a JSON object'),
+    'Unexpected error: "message": expected a JSON object',
+  ],
+];
 
 export interface Fixture {
   api: jest.Mocked<ConversationApi>;
