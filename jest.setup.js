@@ -17,3 +17,14 @@ console.warn = (...args) => {
     return;
   warn(...args);
 };
+// The icon font counts as loaded from the start. Otherwise each test file's first icons draw an
+// empty text, load the font asynchronously and draw again outside act, often after the test has
+// ended. Other families (the Bengali face) keep the real loading path.
+jest.mock('expo-font', () => {
+  const actual = jest.requireActual('expo-font');
+  const iconFamilies = new Set(['material-community']);
+  return {
+    ...actual,
+    isLoaded: (family) => iconFamilies.has(family) || actual.isLoaded(family),
+  };
+});

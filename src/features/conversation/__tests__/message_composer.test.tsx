@@ -3,7 +3,6 @@ import * as DocumentPicker from 'expo-document-picker';
 import * as ImagePicker from 'expo-image-picker';
 
 import { CannedReply } from '../../../models/canned_reply';
-import { ParseError } from '../../../models/json_read';
 import { deferred } from '../../../providers/__tests__/controller_fakes';
 import type { ReplyResult } from '../../../services/conversation_service';
 import {

@@ -35,8 +35,21 @@ const minFieldHeight = 40;
 const maxFieldHeight = 120;
 
 /** Emoji toggle, attach, the text field, templates (WhatsApp only) and send, in that order. */
-export function InputRow(props: InputRowProps) {
-  const { locked, isWhatsapp, showEmoji } = props;
+export function InputRow({
+  input,
+  text,
+  forcedSelection,
+  locked,
+  sending,
+  isWhatsapp,
+  showEmoji,
+  onChangeText,
+  onSelectionChange,
+  onToggleEmoji,
+  onAttach,
+  onOpenTemplates,
+  onSend,
+}: InputRowProps) {
   const l10n = useL10n();
   const theme = useAppTheme();
   const [fieldHeight, setFieldHeight] = useState(minFieldHeight);
@@ -62,7 +75,7 @@ export function InputRow(props: InputRowProps) {
         icon={showEmoji ? 'keyboard-outline' : 'emoticon-outline'}
         iconColor={iconColor}
         size={24}
-        onPress={props.onToggleEmoji}
+        onPress={onToggleEmoji}
         accessibilityLabel={showEmoji ? 'Keyboard' : 'Emoji'}
         testID="composer-emoji-toggle"
         style={styles.button}
@@ -72,17 +85,17 @@ export function InputRow(props: InputRowProps) {
         iconColor={iconColor}
         size={24}
         disabled={locked}
-        onPress={props.onAttach}
+        onPress={onAttach}
         accessibilityLabel="Attach"
         testID="composer-attach"
         style={styles.button}
       />
       <TextInput
-        ref={props.input}
-        value={props.text}
-        onChangeText={props.onChangeText}
-        selection={props.forcedSelection}
-        onSelectionChange={props.onSelectionChange}
+        ref={input}
+        value={text}
+        onChangeText={onChangeText}
+        selection={forcedSelection}
+        onSelectionChange={onSelectionChange}
         onContentSizeChange={onContentSizeChange}
         multiline
         autoCapitalize="none"
@@ -106,14 +119,14 @@ export function InputRow(props: InputRowProps) {
             icon="file-document-outline"
             iconColor={locked ? theme.colors.primary : iconColor}
             size={24}
-            onPress={props.onOpenTemplates}
+            onPress={onOpenTemplates}
             accessibilityLabel={l10n.templatesTooltip}
             testID="composer-templates"
             style={styles.button}
           />
         </Tooltip>
       ) : null}
-      <SendButton locked={locked} sending={props.sending} onPress={props.onSend} />
+      <SendButton locked={locked} sending={sending} onPress={onSend} />
     </View>
   );
 }
