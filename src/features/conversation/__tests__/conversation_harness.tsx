@@ -5,6 +5,7 @@ import { List, Menu, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { L10nProvider } from '../../../core/l10n/l10n_context';
+import type { ApiClient } from '../../../core/network/api_client';
 import { ApiException } from '../../../core/network/api_exception';
 import { AppTheme } from '../../../core/theme/app_theme';
 import type { CannedReply } from '../../../models/canned_reply';
@@ -27,7 +28,11 @@ import {
   inboxServiceProvider,
 } from '../../../providers/service_providers';
 import { ValueStore } from '../../../providers/store';
-import { ConversationDetail, ReplyResult } from '../../../services/conversation_service';
+import {
+  ConversationDetail,
+  ConversationService,
+  ReplyResult,
+} from '../../../services/conversation_service';
 import type { InboxService } from '../../../services/inbox_service';
 import { BottomSheet } from '../../../widgets/bottom_sheet';
 import { ToastController, ToastProvider } from '../../../widgets/toast';
@@ -114,6 +119,16 @@ export function fakeInbox(
   };
 }
 
+/** What the service raises for a 2xx answer without a readable message. */
+function unreadableReply(answer: Record<string, unknown>): Error {
+  try {
+    new ConversationService(null as unknown as ApiClient)._parseReply(answer);
+  } catch (error) {
+    if (error instanceof ParseError) return error;
+  }
+  throw new Error('the answer was readable');
+}
+
 /** Every way a reply can fail once its text has left the field, and what the agent is told. */
 export const replyFailures: readonly [string, () => Error, string][] = [
   [
@@ -148,8 +163,8 @@ export const replyFailures: readonly [string, () => Error, string][] = [
   ],
   [
     'an answer that could not be read',
-    () => new ParseError('"message": expected a JSON object'),
-    'Unexpected error: "message": expected a JSON object',
+    () => unreadableReply({ ok: true }),
+    'Unexpected error: message: expected a JSON object',
   ],
 ];
 
