@@ -28,3 +28,7 @@ jest.mock('expo-font', () => {
     isLoaded: (family) => iconFamilies.has(family) || actual.isLoaded(family),
   };
 });
+// TanStack Query hands its updates to observers on a zero-delay timer; a test that waits a fixed
+// few milliseconds for them loses that race on a busy machine. A microtask runs them inside the
+// same act() flush instead.
+require('@tanstack/react-query').notifyManager.setScheduler((callback) => queueMicrotask(callback));
