@@ -113,12 +113,7 @@ module.exports = defineConfig([
   {
     // Colours come from the theme's named roles (src/core/theme); screens and widgets name none.
     files: ['src/features/**/*.{ts,tsx}', 'src/widgets/**/*.{ts,tsx}'],
-    ignores: [
-      '**/__tests__/**',
-      // PENDING-COLOURS: converted once their screens are split.
-      'src/features/conversation/widgets/message_composer.tsx',
-      'src/features/conversation/widgets/templates_sheet.tsx',
-    ],
+    ignores: ['**/__tests__/**'],
     rules: {
       'no-restricted-syntax': [
         'error',

@@ -17,3 +17,18 @@ console.warn = (...args) => {
     return;
   warn(...args);
 };
+// The icon font counts as loaded from the start. Otherwise each test file's first icons draw an
+// empty text, load the font asynchronously and draw again outside act, often after the test has
+// ended. Other families (the Bengali face) keep the real loading path.
+jest.mock('expo-font', () => {
+  const actual = jest.requireActual('expo-font');
+  const iconFamilies = new Set(['material-community']);
+  return {
+    ...actual,
+    isLoaded: (family) => iconFamilies.has(family) || actual.isLoaded(family),
+  };
+});
+// TanStack Query hands its updates to observers on a zero-delay timer; a test that waits a fixed
+// few milliseconds for them loses that race on a busy machine. A microtask runs them inside the
+// same act() flush instead.
+require('@tanstack/react-query').notifyManager.setScheduler((callback) => queueMicrotask(callback));

@@ -1,13 +1,16 @@
 import { act, render } from '@testing-library/react-native';
-import type { ReactElement, ReactNode } from 'react';
-import { PaperProvider } from 'react-native-paper';
+import type { ReactElement } from 'react';
+import { ActivityIndicator, FlatList, View } from 'react-native';
+import { List, Menu, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { L10nProvider } from '../../../core/l10n/l10n_context';
+import type { ApiClient } from '../../../core/network/api_client';
 import { ApiException } from '../../../core/network/api_exception';
 import { AppTheme } from '../../../core/theme/app_theme';
 import type { CannedReply } from '../../../models/canned_reply';
 import { Conversation } from '../../../models/conversation';
+import { ParseError } from '../../../models/json_read';
 import { Message } from '../../../models/message';
 import { Paginated } from '../../../models/paginated';
 import type { WhatsappTemplate } from '../../../models/whatsapp_template';
@@ -25,9 +28,15 @@ import {
   inboxServiceProvider,
 } from '../../../providers/service_providers';
 import { ValueStore } from '../../../providers/store';
-import { ConversationDetail, ReplyResult } from '../../../services/conversation_service';
+import {
+  ConversationDetail,
+  ConversationService,
+  ReplyResult,
+} from '../../../services/conversation_service';
 import type { InboxService } from '../../../services/inbox_service';
+import { BottomSheet } from '../../../widgets/bottom_sheet';
 import { ToastController, ToastProvider } from '../../../widgets/toast';
+import { MessageComposer } from '../widgets/message_composer';
 
 export const UUID = 'c0ffee-0001';
 
@@ -110,6 +119,55 @@ export function fakeInbox(
   };
 }
 
+/** What the service raises for a 2xx answer without a readable message. */
+function unreadableReply(answer: Record<string, unknown>): Error {
+  try {
+    new ConversationService(null as unknown as ApiClient)._parseReply(answer);
+  } catch (error) {
+    if (error instanceof ParseError) return error;
+  }
+  throw new Error('the answer was readable');
+}
+
+/** Every way a reply can fail once its text has left the field, and what the agent is told. */
+export const replyFailures: readonly [string, () => Error, string][] = [
+  [
+    'a time-out',
+    () => ApiException.fromTransportError({ kind: 'receiveTimeout' }),
+    'The server took too long to respond. Try again.',
+  ],
+  [
+    'an unreachable server',
+    () => ApiException.fromTransportError({ kind: 'connection' }),
+    'Could not reach the server. Check your connection and server URL.',
+  ],
+  [
+    'a server error without a readable body',
+    () => ApiException.fromTransportError({ kind: 'status', status: 500, body: '<html>' }),
+    'Something went wrong. Please try again.',
+  ],
+  [
+    "a refusal with the server's words",
+    () =>
+      ApiException.fromTransportError({
+        kind: 'status',
+        status: 422,
+        body: { message: 'Message too long' },
+      }),
+    'Message too long',
+  ],
+  [
+    'an expired session',
+    () => ApiException.fromTransportError({ kind: 'status', status: 401, body: null }),
+    'Your session has expired. Please sign in.',
+  ],
+  [
+    'an answer that could not be read',
+    () => unreadableReply({ ok: true }),
+    'Unexpected error: message: expected a JSON object',
+  ],
+];
+
 export interface Fixture {
   api: jest.Mocked<ConversationApi>;
   controller: ConversationController;
@@ -168,24 +226,63 @@ export async function settle(): Promise<void> {
   }
 }
 
-export async function renderWith(ui: ReactElement, f: Fixture, options: { locale?: string } = {}) {
+function withProviders(ui: ReactElement, f: Fixture, locale: string): ReactElement {
   // In the app's order: texts and message bar inside the theme provider, so whatever is drawn in
   // a portal (sheets, menus) sees only what lies above it, as on the device.
-  const wrap = (children: ReactNode) => (
+  return (
     <SafeAreaProvider initialMetrics={metrics}>
       <ContainerProvider container={f.container}>
         <PaperProvider theme={AppTheme.light()}>
-          <L10nProvider locale={options.locale ?? 'en'}>
-            <ToastProvider controller={f.toast}>{children}</ToastProvider>
+          <L10nProvider locale={locale}>
+            <ToastProvider controller={f.toast}>{ui}</ToastProvider>
           </L10nProvider>
         </PaperProvider>
       </ContainerProvider>
     </SafeAreaProvider>
   );
-  const result = render(wrap(ui));
+}
+
+export async function renderWith(ui: ReactElement, f: Fixture, options: { locale?: string } = {}) {
+  const result = render(withProviders(ui, f, options.locale ?? 'en'));
   await settle();
   return result;
 }
+
+/**
+ * Draws once, before the tests, every kind of piece these screens open: React Native evaluates
+ * its components on first use and jest compiles each module on first load, which on a cold cache
+ * and a busy machine took seconds inside whichever test got there first.
+ */
+async function warmUp(): Promise<void> {
+  const f = fixture();
+  const view = render(
+    withProviders(
+      <View>
+        <MessageComposer
+          conversationUuid={UUID}
+          isWhatsapp
+          windowOpen={false}
+          onOpenTemplates={() => undefined}
+        />
+        <BottomSheet visible onDismiss={() => undefined}>
+          <List.Item title="sheet" left={(props) => <List.Icon {...props} icon="paperclip" />} />
+        </BottomSheet>
+        <Menu visible anchor={<View />} onDismiss={() => undefined}>
+          <Menu.Item title="menu" leadingIcon="check" onPress={() => undefined} />
+        </Menu>
+        <FlatList data={[1]} renderItem={() => <ActivityIndicator />} />
+      </View>,
+      f,
+      'en',
+    ),
+  );
+  act(() => f.toast.show('toast'));
+  await settle();
+  view.unmount();
+  f.controller.dispose();
+}
+
+beforeAll(warmUp, 120_000);
 
 /** The text of the message bar showing now, or null. */
 export function toastText(f: Fixture): string | null {

@@ -3,7 +3,6 @@ import * as DocumentPicker from 'expo-document-picker';
 import * as ImagePicker from 'expo-image-picker';
 
 import { CannedReply } from '../../../models/canned_reply';
-import { ParseError } from '../../../models/json_read';
 import { deferred } from '../../../test_support/deferred';
 import type { ReplyResult } from '../../../services/conversation_service';
 import {
@@ -20,6 +19,7 @@ import {
   fixture,
   message,
   renderWith,
+  replyFailures,
   replyOf,
   settle,
   toastText,
@@ -286,17 +286,28 @@ describe('sending text', () => {
     expect(screen.queryByTestId('composer-sending')).toBeNull();
     expect(fieldText()).toBe('two');
   });
+});
 
-  it('neither restores nor reports a reply that came back unreadable', async () => {
-    const api = fakeConversationApi();
-    api.sendText.mockRejectedValueOnce(new ParseError('"message": expected a JSON object'));
-    const { f } = await renderComposer({}, fixture({ api }));
-    await type('hi');
-    await press('composer-send');
-    expect(api.sendText).toHaveBeenCalledTimes(1);
-    expect(fieldText()).toBe('');
-    expect(toastText(f)).toBeNull();
-  });
+describe('failed text sends', () => {
+  it.each(replyFailures)(
+    'after %s the text is back and the agent told why',
+    async (_n, fail, text) => {
+      const api = fakeConversationApi();
+      const answer = deferred<ReplyResult>();
+      api.sendText.mockReturnValueOnce(answer.promise);
+      const { f } = await renderComposer({}, fixture({ api }));
+      await type(' hi ');
+      await press('composer-send');
+      expect(fieldText()).toBe('');
+      await type('more');
+      await act(async () => answer.reject(fail()));
+      await settle();
+      expect(fieldText()).toBe('hi\nmore');
+      expect(toastText(f)).toBe(text);
+      expect(screen.queryByTestId('composer-sending')).toBeNull();
+      expect(f.controller.state.messages).toHaveLength(0);
+    },
+  );
 });
 
 describe('window lock', () => {
@@ -435,6 +446,27 @@ describe('attachments', () => {
     expect(toastText(f)).toBe('Could not access the file: Could not read the file a.png');
     expect(fieldText()).toBe('caption');
   });
+});
+
+describe('failed attachment sends', () => {
+  it.each(replyFailures)(
+    'after %s the caption is back and the agent told why',
+    async (_n, fail, text) => {
+      const api = fakeConversationApi();
+      api.sendAttachment.mockRejectedValueOnce(fail());
+      launchLibrary.mockResolvedValue({
+        canceled: false,
+        assets: [{ uri: 'blob:photo', fileName: 'photo.jpg' }],
+      });
+      const { f } = await renderComposer({}, fixture({ api }));
+      await type('the photo');
+      await press('composer-attach');
+      await press('attach-gallery');
+      expect(api.sendAttachment).toHaveBeenCalledWith(UUID, 'the photo', 'photo.jpg', 'blob:photo');
+      expect(fieldText()).toBe('the photo');
+      expect(toastText(f)).toBe(text);
+    },
+  );
 });
 
 describe('restoredText', () => {

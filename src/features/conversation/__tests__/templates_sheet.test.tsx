@@ -10,6 +10,7 @@ import {
   fixture,
   message,
   renderWith,
+  replyFailures,
   replyOf,
   settle,
   toastText,
@@ -100,20 +101,27 @@ describe('TemplatesSheet', () => {
     expect(f.controller.state.messages.map((m) => m.id)).toContain(901);
   });
 
-  it.each([
+  type Arrange = (api: ReturnType<typeof fakeConversationApi>) => unknown;
+  const outcomes: [string, Arrange, string][] = [
     [
       'the error text of a stored reply',
-      (api: ReturnType<typeof fakeConversationApi>) =>
+      (api) =>
         api.sendTemplate.mockResolvedValueOnce(replyOf(message(3), 'Template paused by Meta')),
       'Template paused by Meta',
     ],
     [
       'the message of a failed send',
-      (api: ReturnType<typeof fakeConversationApi>) =>
-        api.sendTemplate.mockRejectedValueOnce(apiError('Template not approved')),
+      (api) => api.sendTemplate.mockRejectedValueOnce(apiError('Template not approved')),
       'Template not approved',
     ],
-  ])('shows %s', async (_name, arrange, text) => {
+    ...replyFailures.map(([name, fail, text]): [string, Arrange, string] => [
+      `the message after ${name}`,
+      (api) => api.sendTemplate.mockRejectedValueOnce(fail()),
+      text,
+    ]),
+  ];
+
+  it.each(outcomes)('shows %s', async (_name, arrange, text) => {
     const api = fakeConversationApi();
     arrange(api);
     const f = fixture({ api, inbox: fakeInbox([], [withBody]) });

@@ -5,8 +5,8 @@ import { ActivityIndicator, Divider, Text } from 'react-native-paper';
 
 import type { AppLocalizations } from '../../../core/l10n/app_localizations';
 import { useL10n } from '../../../core/l10n/l10n_context';
-import { ApiException } from '../../../core/network/api_exception';
 import { useAppTheme } from '../../../core/theme/app_theme';
+import { withAlpha } from '../../../core/theme/color';
 import type { WhatsappTemplate } from '../../../models/whatsapp_template';
 import { useRead } from '../../../providers/container_context';
 import {
@@ -16,6 +16,7 @@ import {
 import { useTemplates } from '../../../providers/inbox_setup_provider';
 import { BottomSheet } from '../../../widgets/bottom_sheet';
 import { useToast, type Toast } from '../../../widgets/toast';
+import { sendFailureText } from './composer/composer_text';
 
 /** The body a template is sent with: its body text, or its name when it has none. */
 export function templateBody(template: WhatsappTemplate): string {
@@ -73,8 +74,8 @@ function TemplatesContent({ l10n, toast, controller, onClose }: TemplatesContent
       );
       if (result.error != null && result.error !== '') toast.show(result.error);
     } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      toast.show(error.message);
+      // An answer that could not be read is reported too: the template may not have gone out.
+      toast.show(sendFailureText(error, l10n));
     }
   };
 
@@ -95,9 +96,7 @@ function TemplatesContent({ l10n, toast, controller, onClose }: TemplatesContent
         data={templates.data}
         keyExtractor={(t) => String(t.id)}
         ItemSeparatorComponent={Divider}
-        renderItem={({ item }) => (
-          <TemplateTile template={item} onPress={() => _send(item).catch(ignoreUnexpected)} />
-        )}
+        renderItem={({ item }) => <TemplateTile template={item} onPress={() => void _send(item)} />}
         testID="templates-list"
       />
     );
@@ -117,9 +116,6 @@ function TemplatesContent({ l10n, toast, controller, onClose }: TemplatesContent
     </View>
   );
 }
-
-// Only server answers are shown; an unreadable reply may still have been stored.
-function ignoreUnexpected(): void {}
 
 function CentredText({ text }: { text: string }) {
   return (
@@ -175,14 +171,6 @@ function Chip({ text }: { text: string }) {
       <Text style={[styles.chipText, { color: theme.colors.primary }]}>{text}</Text>
     </View>
   );
-}
-
-/** "#RRGGBB" at the given opacity. */
-function withAlpha(hex: string, alpha: number): string {
-  const value = Math.round(alpha * 255)
-    .toString(16)
-    .padStart(2, '0');
-  return /^#[0-9a-fA-F]{6}$/.test(hex) ? `${hex}${value}` : hex;
 }
 
 const styles = StyleSheet.create({

@@ -1,0 +1,154 @@
+import { useState, type RefObject } from 'react';
+import {
+  StyleSheet,
+  TextInput,
+  View,
+  type NativeSyntheticEvent,
+  type TextInputContentSizeChangeEventData,
+  type TextInputSelectionChangeEventData,
+} from 'react-native';
+import { IconButton, Tooltip } from 'react-native-paper';
+
+import { useL10n } from '../../../../core/l10n/l10n_context';
+import { useAppTheme } from '../../../../core/theme/app_theme';
+import type { TextSelection } from './composer_text';
+import { SendButton } from './send_button';
+
+export interface InputRowProps {
+  readonly input: RefObject<TextInput | null>;
+  readonly text: string;
+  /** Only set for changes the composer makes itself. */
+  readonly forcedSelection: TextSelection | undefined;
+  readonly locked: boolean;
+  readonly sending: boolean;
+  readonly isWhatsapp: boolean;
+  readonly showEmoji: boolean;
+  readonly onChangeText: (text: string) => void;
+  readonly onSelectionChange: (e: NativeSyntheticEvent<TextInputSelectionChangeEventData>) => void;
+  readonly onToggleEmoji: () => void;
+  readonly onAttach: () => void;
+  readonly onOpenTemplates: () => void;
+  readonly onSend: () => void;
+}
+
+const minFieldHeight = 40;
+const maxFieldHeight = 120;
+
+/** Emoji toggle, attach, the text field, templates (WhatsApp only) and send, in that order. */
+export function InputRow({
+  input,
+  text,
+  forcedSelection,
+  locked,
+  sending,
+  isWhatsapp,
+  showEmoji,
+  onChangeText,
+  onSelectionChange,
+  onToggleEmoji,
+  onAttach,
+  onOpenTemplates,
+  onSend,
+}: InputRowProps) {
+  const l10n = useL10n();
+  const theme = useAppTheme();
+  const [fieldHeight, setFieldHeight] = useState(minFieldHeight);
+  const iconColor = theme.colors.onSurfaceVariant;
+  const hint = locked ? l10n.composerHintWindowClosed : l10n.composerHint;
+
+  const onContentSizeChange = (e: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) => {
+    const height = Math.min(
+      maxFieldHeight,
+      Math.max(minFieldHeight, Math.ceil(e.nativeEvent.contentSize.height)),
+    );
+    setFieldHeight(height);
+  };
+
+  return (
+    <View
+      style={[
+        styles.row,
+        { backgroundColor: theme.colors.surface, borderTopColor: theme.colors.line },
+      ]}
+    >
+      <IconButton
+        icon={showEmoji ? 'keyboard-outline' : 'emoticon-outline'}
+        iconColor={iconColor}
+        size={24}
+        onPress={onToggleEmoji}
+        accessibilityLabel={showEmoji ? 'Keyboard' : 'Emoji'}
+        testID="composer-emoji-toggle"
+        style={styles.button}
+      />
+      <IconButton
+        icon="paperclip"
+        iconColor={iconColor}
+        size={24}
+        disabled={locked}
+        onPress={onAttach}
+        accessibilityLabel="Attach"
+        testID="composer-attach"
+        style={styles.button}
+      />
+      <TextInput
+        ref={input}
+        value={text}
+        onChangeText={onChangeText}
+        selection={forcedSelection}
+        onSelectionChange={onSelectionChange}
+        onContentSizeChange={onContentSizeChange}
+        multiline
+        autoCapitalize="none"
+        editable={!locked}
+        placeholder={hint}
+        placeholderTextColor={theme.colors.mutedText}
+        accessibilityLabel={hint}
+        testID="composer-input"
+        style={[
+          styles.field,
+          {
+            height: fieldHeight,
+            backgroundColor: theme.colors.fieldFill,
+            color: locked ? theme.colors.onSurfaceDisabled : theme.colors.onSurface,
+          },
+        ]}
+      />
+      {isWhatsapp ? (
+        <Tooltip title={l10n.templatesTooltip}>
+          <IconButton
+            icon="file-document-outline"
+            iconColor={locked ? theme.colors.primary : iconColor}
+            size={24}
+            onPress={onOpenTemplates}
+            accessibilityLabel={l10n.templatesTooltip}
+            testID="composer-templates"
+            style={styles.button}
+          />
+        </Tooltip>
+      ) : null}
+      <SendButton locked={locked} sending={sending} onPress={onSend} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    paddingHorizontal: 4,
+    paddingVertical: 6,
+    borderTopWidth: StyleSheet.hairlineWidth,
+  },
+  button: { margin: 0 },
+  field: {
+    flex: 1,
+    minHeight: minFieldHeight,
+    maxHeight: maxFieldHeight,
+    borderRadius: 20,
+    paddingHorizontal: 14,
+    paddingTop: 10,
+    paddingBottom: 10,
+    fontSize: 15,
+    textAlignVertical: 'top',
+  },
+});
