@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { copyMap, isJsonObject, ownValue, ParseError, textOf } from '../json_read';
 
