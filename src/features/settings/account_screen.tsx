@@ -6,7 +6,7 @@ import { useL10n } from '../../core/l10n/l10n_context';
 import { useAppTheme } from '../../core/theme/app_theme';
 import { currentUserProvider } from '../../providers/auth_provider';
 import { useWatch } from '../../providers/container_context';
-import { _open } from '../conversation/widgets/open_link';
+import { _open } from '../../core/links/open_link';
 import { externalPages } from './external_pages';
 import { useLeadingText } from './leading_text';
 import { BackAction } from '../../widgets/back_action';

@@ -35,7 +35,7 @@ import { notificationServiceProvider } from '../../providers/service_providers';
 import { settingsProvider, type ThemeMode } from '../../providers/settings_provider';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 import { UserAvatar } from '../../widgets/user_avatar';
-import { _open } from '../conversation/widgets/open_link';
+import { _open } from '../../core/links/open_link';
 import { externalPages } from './external_pages';
 import { useLeadingText } from './leading_text';
 import { BackAction } from '../../widgets/back_action';

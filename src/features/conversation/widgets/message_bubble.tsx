@@ -16,7 +16,7 @@ import { AudioBubble } from './audio_bubble';
 import { withAlpha } from './bubble_colors';
 import { FormattedText } from './formatted_text';
 import { ImageViewer } from './image_viewer';
-import { _open } from './open_link';
+import { _open } from '../../../core/links/open_link';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
