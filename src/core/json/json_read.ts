@@ -34,14 +34,9 @@ export function ownValue(json: object, key: string): unknown {
  */
 export function copyMap(value: object): Readonly<JsonObject> {
   const copy = Object.create(null) as JsonObject;
-  for (const key of Object.keys(value)) {
-    Object.defineProperty(copy, key, {
-      value: (value as JsonObject)[key],
-      enumerable: true,
-      writable: false,
-      configurable: false,
-    });
-  }
+  // With no prototype there is no "__proto__" setter to run into: every assignment, that key
+  // included, makes an own data property.
+  for (const key of Object.keys(value)) copy[key] = (value as JsonObject)[key];
   return Object.freeze(copy);
 }
 
