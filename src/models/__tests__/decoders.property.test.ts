@@ -167,14 +167,14 @@ function nearValid(
   });
 }
 
-// Writing a value 5,000 levels deep as text takes about a millisecond, so deep values are a
-// small share of the inputs; every field still meets them over a run.
+// Writing a value 5,000 levels deep as text takes about a millisecond, so deep values are about
+// one input in fifty: a hundred or two per decoder, spread over its fields.
 function inputsFor(valid: Readonly<Record<string, unknown>>): fc.Arbitrary<unknown> {
   return fc.oneof(
-    { weight: 24, arbitrary: nearValid(valid, leaf, 3) },
+    { weight: 60, arbitrary: nearValid(valid, leaf, 3) },
     { weight: 1, arbitrary: nearValid(valid, deepValue, 1) },
-    { weight: 8, arbitrary: leaf },
-    { weight: 6, arbitrary: parsedWithTrickyKeys },
+    { weight: 20, arbitrary: leaf },
+    { weight: 15, arbitrary: parsedWithTrickyKeys },
     { weight: 1, arbitrary: deepValue },
   );
 }
