@@ -179,24 +179,21 @@ function inputsFor(valid: Readonly<Record<string, unknown>>): fc.Arbitrary<unkno
   );
 }
 
-const prototypeKeys = (target: object) => Reflect.ownKeys(target).map(String).sort();
-const OBJECT_KEYS = prototypeKeys(Object.prototype);
-const ARRAY_KEYS = prototypeKeys(Array.prototype);
-
-// Most inputs end in a ParseError; jest keeps 100 frames of every stack, which makes throwing the
-// slowest part of a run. The engine's usual 10 frames still point at the faulting line.
-let stackTraceLimit: number;
-beforeAll(() => {
-  stackTraceLimit = Error.stackTraceLimit;
-  Error.stackTraceLimit = 10;
-});
-afterAll(() => {
-  Error.stackTraceLimit = stackTraceLimit;
-});
+/** Every own property of a prototype, each with what it holds, to tell any change apart. */
+function snapshot(target: object): [string, unknown, unknown, unknown][] {
+  return Reflect.ownKeys(target)
+    .map((key) => {
+      const d = Object.getOwnPropertyDescriptor(target, key)!;
+      return [String(key), d.value, d.get, d.set] as [string, unknown, unknown, unknown];
+    })
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+}
+const OBJECT_PROTOTYPE = snapshot(Object.prototype);
+const ARRAY_PROTOTYPE = snapshot(Array.prototype);
 
 afterEach(() => {
-  expect(prototypeKeys(Object.prototype)).toEqual(OBJECT_KEYS);
-  expect(prototypeKeys(Array.prototype)).toEqual(ARRAY_KEYS);
+  expect(snapshot(Object.prototype)).toEqual(OBJECT_PROTOTYPE);
+  expect(snapshot(Array.prototype)).toEqual(ARRAY_PROTOTYPE);
   expect(Object.getPrototypeOf(Object.prototype)).toBeNull();
 });
 
