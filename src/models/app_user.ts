@@ -1,4 +1,13 @@
-import { asObject, isJsonObject, optInt, optText, reqInt, text, textOf } from './json_read';
+import {
+  asObject,
+  isJsonObject,
+  optInt,
+  optText,
+  ownValue,
+  reqInt,
+  text,
+  textOf,
+} from './json_read';
 
 /** The agent who is signed in, and the workspace they work in. */
 export class AppUser {
@@ -37,8 +46,8 @@ export class AppUser {
 
   static fromJson(json: unknown): AppUser {
     const o = asObject(json, 'user');
-    const workspace = o['workspace'];
-    const wsName = isJsonObject(workspace) ? workspace['name'] : undefined;
+    const workspace = ownValue(o, 'workspace');
+    const wsName = isJsonObject(workspace) ? ownValue(workspace, 'name') : undefined;
     return new AppUser({
       id: reqInt(o, 'id'),
       name: text(o, 'name', ''),
@@ -48,7 +57,7 @@ export class AppUser {
       currentWorkspaceId: optInt(o, 'current_workspace_id'),
       avatar: optText(o, 'avatar'),
       workspaceName: wsName === undefined || wsName === null ? undefined : textOf(wsName),
-      demoMode: o['demo_mode'] === true,
+      demoMode: ownValue(o, 'demo_mode') === true,
     });
   }
 

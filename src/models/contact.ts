@@ -3,6 +3,7 @@ import {
   isJsonObject,
   JsonObject,
   optText,
+  ownValue,
   ParseError,
   reqInt,
   copyMap,
@@ -40,7 +41,7 @@ export class Contact {
 
   static fromJson(json: unknown): Contact {
     const o = asObject(json, 'contact');
-    const raw = o['custom_fields'];
+    const raw = ownValue(o, 'custom_fields');
     let customFields: Readonly<JsonObject> | undefined;
     if (raw !== undefined && raw !== null) {
       if (!isJsonObject(raw)) throw new ParseError('"custom_fields": expected a JSON object');

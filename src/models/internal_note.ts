@@ -1,4 +1,4 @@
-import { asObject, isJsonObject, optText, reqInt, text, textOf } from './json_read';
+import { asObject, isJsonObject, optText, ownValue, reqInt, text, textOf } from './json_read';
 
 /** A private note agents leave on a conversation. */
 export class InternalNote {
@@ -17,8 +17,8 @@ export class InternalNote {
 
   static fromJson(json: unknown): InternalNote {
     const o = asObject(json, 'note');
-    const user = o['user'];
-    const name = isJsonObject(user) ? user['name'] : undefined;
+    const user = ownValue(o, 'user');
+    const name = isJsonObject(user) ? ownValue(user, 'name') : undefined;
     return new InternalNote({
       id: reqInt(o, 'id'),
       body: text(o, 'body', ''),

@@ -4,21 +4,17 @@
  * ids and counts must be JSON numbers, nested objects of the wrong kind become none.
  */
 
-export type JsonObject = Record<string, unknown>;
+import {
+  copyMap,
+  isJsonObject,
+  ownValue,
+  ParseError,
+  textOf,
+  type JsonObject,
+} from '../core/json/json_read';
 
-/** A record that cannot be read from the server's JSON. Deliberately not an ApiException. */
-export class ParseError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'ParseError';
-    // Keeps `instanceof` working when the code is compiled down to ES5 classes.
-    Object.setPrototypeOf(this, new.target.prototype);
-  }
-}
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { copyMap, isJsonObject, ownValue, ParseError, textOf } from '../core/json/json_read';
+export type { JsonObject } from '../core/json/json_read';
 
 /** The value as an object, or a ParseError naming what was being read. */
 export function asObject(value: unknown, what = 'record'): JsonObject {
@@ -28,28 +24,9 @@ export function asObject(value: unknown, what = 'record'): JsonObject {
   return value;
 }
 
-/** The text form of any JSON value: numbers as decimal text, booleans as true/false, containers as JSON. */
-export function textOf(value: unknown): string {
-  switch (typeof value) {
-    case 'string':
-      return value;
-    case 'number':
-    case 'boolean':
-    case 'bigint':
-      return String(value);
-    default:
-      try {
-        const encoded = JSON.stringify(value);
-        return encoded === undefined ? String(value) : encoded;
-      } catch {
-        return String(value);
-      }
-  }
-}
-
 /** Text, or undefined when absent or null. */
 export function optText(json: JsonObject, key: string): string | undefined {
-  const value = json[key];
+  const value = ownValue(json, key);
   return value === undefined || value === null ? undefined : textOf(value);
 }
 
@@ -68,12 +45,12 @@ function toInt(value: unknown, key: string): number {
 
 /** A required integer: must be a JSON number, truncated toward zero. */
 export function reqInt(json: JsonObject, key: string): number {
-  return toInt(json[key], key);
+  return toInt(ownValue(json, key), key);
 }
 
 /** An optional integer: absent or null gives undefined; any other non-number fails. */
 export function optInt(json: JsonObject, key: string): number | undefined {
-  const value = json[key];
+  const value = ownValue(json, key);
   return value === undefined || value === null ? undefined : toInt(value, key);
 }
 
@@ -84,7 +61,7 @@ export function intOr(json: JsonObject, key: string, fallback: number): number {
 
 /** A JSON boolean; absent or null gives the fallback; any other kind fails. */
 export function flag(json: JsonObject, key: string, fallback: boolean): boolean {
-  const value = json[key];
+  const value = ownValue(json, key);
   if (value === undefined || value === null) return fallback;
   if (typeof value !== 'boolean') {
     throw new ParseError(`"${key}": expected true or false`);
@@ -92,16 +69,9 @@ export function flag(json: JsonObject, key: string, fallback: boolean): boolean 
   return value;
 }
 
-/** A shallow, frozen copy of an object, every key kept as text. */
-export function copyMap(value: JsonObject): Readonly<JsonObject> {
-  const copy: JsonObject = {};
-  for (const [k, v] of Object.entries(value)) copy[String(k)] = v;
-  return Object.freeze(copy);
-}
-
 /** The nested object under `key` (copied), or undefined when it is anything else. */
 export function nestedObject(json: JsonObject, key: string): Readonly<JsonObject> | undefined {
-  const value = json[key];
+  const value = ownValue(json, key);
   return isJsonObject(value) ? copyMap(value) : undefined;
 }
 
@@ -111,7 +81,7 @@ export function nested<T>(
   key: string,
   fromJson: (json: JsonObject) => T,
 ): T | undefined {
-  const value = json[key];
+  const value = ownValue(json, key);
   return isJsonObject(value) ? fromJson(copyMap(value) as JsonObject) : undefined;
 }
 
@@ -128,7 +98,7 @@ export function listOf<T>(
   fromJson: (json: JsonObject) => T,
   nonList: NonListPolicy,
 ): readonly T[] {
-  const value = json[key];
+  const value = ownValue(json, key);
   if (value === undefined || value === null) return Object.freeze([]);
   if (!Array.isArray(value)) {
     if (nonList === 'empty') return Object.freeze([]);
@@ -143,7 +113,7 @@ export function listOf<T>(
 
 /** A raw list of JSON values: absent or null gives []; a non-list fails. */
 export function rawList(json: JsonObject, key: string): readonly unknown[] {
-  const value = json[key];
+  const value = ownValue(json, key);
   if (value === undefined || value === null) return Object.freeze([]);
   if (!Array.isArray(value)) throw new ParseError(`"${key}": expected a list`);
   return Object.freeze([...value]);

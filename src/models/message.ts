@@ -6,6 +6,7 @@ import {
   JsonObject,
   optInt,
   optText,
+  ownValue,
   reqInt,
   text,
   textOf,
@@ -101,11 +102,11 @@ export class Message {
     return new Message({
       id: reqInt(o, 'id'),
       conversationId: intOr(o, 'conversation_id', 0),
-      direction: Message._direction(o['direction']),
+      direction: Message._direction(ownValue(o, 'direction')),
       channel: text(o, 'channel', 'unknown'),
       type: text(o, 'type', 'text'),
       body: optText(o, 'body'),
-      payload: Message._payload(o['payload']),
+      payload: Message._payload(ownValue(o, 'payload')),
       status: Message._status(optText(o, 'status')),
       sentBy: optText(o, 'sent_by'),
       sentAt: optText(o, 'sent_at'),
@@ -139,13 +140,17 @@ export class Message {
     return this.sentBy === 'ai' || this.sentBy === 'bot';
   }
 
+  private _payloadValue(key: string): unknown {
+    return this.payload === undefined ? undefined : ownValue(this.payload, key);
+  }
+
   private _payloadText(key: string): string | undefined {
-    const value = this.payload?.[key];
+    const value = this._payloadValue(key);
     return value === undefined || value === null ? undefined : textOf(value);
   }
 
   private _payloadMap(key: string): Readonly<JsonObject> | undefined {
-    const value = this.payload?.[key];
+    const value = this._payloadValue(key);
     return isJsonObject(value) ? copyMap(value) : undefined;
   }
 
@@ -170,9 +175,9 @@ export class Message {
   }
 
   get reactionEmoji(): string | undefined {
-    const reaction = this.payload?.['reaction'];
+    const reaction = this._payloadValue('reaction');
     if (!isJsonObject(reaction)) return undefined;
-    const emoji = reaction['emoji'];
+    const emoji = ownValue(reaction, 'emoji');
     return emoji === undefined || emoji === null ? undefined : textOf(emoji);
   }
 

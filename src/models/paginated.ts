@@ -1,4 +1,13 @@
-import { asObject, intOr, isJsonObject, JsonObject, listOf, optInt, ParseError } from './json_read';
+import {
+  asObject,
+  intOr,
+  isJsonObject,
+  JsonObject,
+  listOf,
+  optInt,
+  ownValue,
+  ParseError,
+} from './json_read';
 
 /** One page of a list the server hands out page by page. */
 export class Paginated<T> {
@@ -22,7 +31,7 @@ export class Paginated<T> {
 
   static fromJson<T>(json: unknown, fromItem: (json: JsonObject) => T): Paginated<T> {
     const o = asObject(json, 'page');
-    const rawMeta = o['meta'];
+    const rawMeta = ownValue(o, 'meta');
     let meta: JsonObject = {};
     if (rawMeta !== undefined && rawMeta !== null) {
       if (!isJsonObject(rawMeta)) throw new ParseError('"meta": expected a JSON object');

@@ -1,4 +1,13 @@
-import { asObject, isJsonObject, optText, rawList, reqInt, text, textOf } from './json_read';
+import {
+  asObject,
+  isJsonObject,
+  optText,
+  ownValue,
+  rawList,
+  reqInt,
+  text,
+  textOf,
+} from './json_read';
 
 /** An approved WhatsApp template: the only thing that may be sent once the 24-hour window has closed. */
 export class WhatsappTemplate {
@@ -38,9 +47,9 @@ export class WhatsappTemplate {
   get bodyPreview(): string {
     for (const component of this.components) {
       if (!isJsonObject(component)) continue;
-      const type = component['type'];
+      const type = ownValue(component, 'type');
       if (type === undefined || type === null || textOf(type).toUpperCase() !== 'BODY') continue;
-      const body = component['text'];
+      const body = ownValue(component, 'text');
       return body === undefined || body === null ? '' : textOf(body);
     }
     return '';

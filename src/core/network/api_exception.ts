@@ -1,5 +1,7 @@
 import { isAxiosError, isCancel } from 'axios';
 
+import { isJsonObject, ownValue, ParseError, textOf } from '../json/json_read';
+
 export const MSG_TIMEOUT = 'The server took too long to respond. Try again.';
 export const MSG_UNREACHABLE = 'Could not reach the server. Check your connection and server URL.';
 export const MSG_GENERIC = 'Something went wrong. Please try again.';
@@ -60,16 +62,16 @@ export class ApiException extends Error {
     let errors: FieldErrors = {};
 
     if (isJsonObject(body)) {
-      const rawMessage = body['message'];
-      const rawError = body['error'];
+      const rawMessage = ownValue(body, 'message');
+      const rawError = ownValue(body, 'error');
       if (typeof rawMessage === 'string' && rawMessage !== '') message = rawMessage;
       else if (typeof rawError === 'string') message = rawError;
 
-      if (body['code'] === 'demo_mode' && (message === '' || message === MSG_GENERIC)) {
+      if (ownValue(body, 'code') === 'demo_mode' && (message === '' || message === MSG_GENERIC)) {
         message = MSG_DEMO_MODE;
       }
 
-      errors = readFieldErrors(body['errors']);
+      errors = readFieldErrors(ownValue(body, 'errors'));
 
       const fields = Object.keys(errors);
       if (fields.length > 0 && (rawMessage === null || rawMessage === undefined)) {
@@ -83,32 +85,27 @@ export class ApiException extends Error {
   }
 }
 
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function readFieldErrors(raw: unknown): FieldErrors {
   if (!isJsonObject(raw)) return {};
   const entries: [string, string[]][] = [];
-  for (const [field, value] of Object.entries(raw)) {
-    if (Array.isArray(value)) entries.push([field, value.map(textOf)]);
-    else if (value !== null && value !== undefined) entries.push([field, [textOf(value)]]);
+  for (const field of Object.keys(raw)) {
+    const value = raw[field];
+    if (value === null || value === undefined) continue;
+    const messages = fieldMessages(value);
+    if (messages !== null) entries.push([field, messages]);
   }
   // fromEntries defines own properties, so a field named "__proto__" stays a plain field.
   return Object.freeze(Object.fromEntries(entries));
 }
 
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (value === null || value === undefined) return String(value);
-  if (typeof value === 'object') {
-    try {
-      return JSON.stringify(value);
-    } catch {
-      return String(value);
-    }
+/** A field's messages as texts; null for a value that has no text form (one that holds itself). */
+function fieldMessages(value: unknown): string[] | null {
+  try {
+    return Array.isArray(value) ? Array.from(value, textOf) : [textOf(value)];
+  } catch (error) {
+    if (error instanceof ParseError) return null;
+    throw error;
   }
-  return String(value);
 }
 
 const CONNECTION_CODES = new Set([

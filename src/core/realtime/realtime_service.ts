@@ -1,3 +1,5 @@
+import { copyMap, isJsonObject, ownValue } from '../json/json_read';
+
 /**
  * The single point of contact with the server's realtime channels: which channels are
  * subscribed, and one broadcast stream of every event received on them.
@@ -14,7 +16,7 @@ export class RealtimeEvent {
 
   /** The payload's "conversation_id" as an integer: a whole number, or decimal digits in text. */
   get conversationId(): number | null {
-    const raw = this.data['conversation_id'];
+    const raw = ownValue(this.data, 'conversation_id');
     if (typeof raw === 'number') return Number.isSafeInteger(raw) ? raw : null;
     if (typeof raw === 'string' && /^[+-]?\d+$/.test(raw)) {
       const parsed = Number(raw);
@@ -357,21 +359,25 @@ export class RealtimeService {
   // Payloads that are not a JSON object are dropped: every listener reads keys of an object.
   private _onTransportEvent(channel: string, event: string, data: unknown): void {
     if (!this._channels.has(channel)) return;
-    const payload = asObject(data);
+    const payload = decodeEventPayload(data);
     if (payload === null) return;
     this._controller.add(new RealtimeEvent(channel, event, payload));
   }
 }
 
-function asObject(data: unknown): EventData | null {
+/**
+ * An event's payload as the listeners get it: a JSON object (given as one or as JSON text),
+ * copied so that every key is its own entry and nothing is inherited; null for anything else.
+ */
+export function decodeEventPayload(data: unknown): EventData | null {
   let value = data;
   if (typeof value === 'string') {
     try {
       value = JSON.parse(value);
     } catch {
+      // Not JSON text: the event carries nothing a listener could read.
       return null;
     }
   }
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
-  return value as EventData;
+  return isJsonObject(value) ? copyMap(value) : null;
 }

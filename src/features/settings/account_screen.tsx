@@ -7,7 +7,7 @@ import { useAppTheme } from '../../core/theme/app_theme';
 import { currentUserProvider } from '../../providers/auth_provider';
 import { useWatch } from '../../providers/container_context';
 import { ScreenAppBar } from '../../widgets/screen_app_bar';
-import { _open } from '../conversation/widgets/open_link';
+import { _open } from '../../core/links/open_link';
 import { externalPages } from './external_pages';
 import { useLeadingText } from '../../core/l10n/leading_text';
 

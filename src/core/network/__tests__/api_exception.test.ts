@@ -133,6 +133,44 @@ describe('ApiException.fromTransportError', () => {
   });
 });
 
+describe('ApiException.fromTransportError with hostile bodies', () => {
+  const deepList = (depth: number): unknown => {
+    let value: unknown = 'deep';
+    for (let i = 0; i < depth; i++) value = [value];
+    return value;
+  };
+
+  it('turns field values nested thousands of levels deep into their JSON text', () => {
+    const depth = 20_000;
+    const text = `${'['.repeat(depth - 1)}"deep"${']'.repeat(depth - 1)}`;
+    const error = ApiException.fromTransportError(
+      status(422, { errors: { email: deepList(depth), name: { a: deepList(depth - 1) } } }),
+    );
+    expect(error.fieldError('email')).toBe(text);
+    expect(error.message).toBe(text);
+    expect(error.errors['name']).toEqual([`{"a":${text}}`]);
+  });
+
+  it('reads only what the body holds itself, never what its prototype offers', () => {
+    const inherited = Object.create({ message: 'From the prototype.', code: 'demo_mode' });
+    expect(ApiException.fromTransportError(status(400, inherited)).message).toBe(GENERIC);
+    const errors = JSON.parse('{"errors": {"constructor": ["c"], "toString": "t"}}');
+    const error = ApiException.fromTransportError(status(422, errors));
+    expect(error.errors).toEqual({ constructor: ['c'], toString: ['t'] });
+    expect(error.message).toBe('c');
+  });
+
+  it('skips a field whose value holds itself, keeping the others', () => {
+    const loop: unknown[] = ['x'];
+    loop.push(loop);
+    const error = ApiException.fromTransportError(
+      status(422, { errors: { bad: loop, email: ['Email needed.'] } }),
+    );
+    expect(error.errors).toEqual({ email: ['Email needed.'] });
+    expect(error.message).toBe('Email needed.');
+  });
+});
+
 describe('fieldError', () => {
   const error = new ApiException('m', { email: ['First.', 'Second.'], name: [] });
 

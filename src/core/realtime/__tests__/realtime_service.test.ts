@@ -1,5 +1,6 @@
 import {
   BroadcastController,
+  decodeEventPayload,
   NullTransport,
   RealtimeEvent,
   RealtimeService,
@@ -212,6 +213,49 @@ describe('RealtimeEvent.conversationId', () => {
     expect(new RealtimeEvent('private-workspace.1', 'MessageReceived', data).conversationId).toBe(
       expected,
     );
+  });
+});
+
+describe('decodeEventPayload', () => {
+  it.each<[string, unknown]>([
+    ['null', null],
+    ['a number', 5],
+    ['a list', [1, 2]],
+    ['JSON text of a list', '[{"conversation_id": 1}]'],
+    ['text that is not JSON', '{"conversation_id": 1'],
+    ['JSON text of a text', '"{}"'],
+    ['nothing', undefined],
+  ])('gives nothing for %s', (_label, data) => {
+    expect(decodeEventPayload(data)).toBeNull();
+  });
+
+  it('copies the payload so that its keys are its own and nothing is inherited', () => {
+    const payload = decodeEventPayload(
+      '{"__proto__": {"conversation_id": 9}, "constructor": "c", "body": "hi"}',
+    );
+    expect(payload).not.toBeNull();
+    expect(Object.getPrototypeOf(payload)).toBeNull();
+    expect(Object.keys(payload!)).toEqual(['__proto__', 'constructor', 'body']);
+    expect(payload!['conversation_id']).toBeUndefined();
+    expect(Object.isFrozen(payload)).toBe(true);
+    const event = new RealtimeEvent('private-workspace.1', 'MessageReceived', payload!);
+    expect(event.conversationId).toBeNull();
+  });
+
+  it('reads a payload nested thousands of levels deep', () => {
+    const depth = 50_000;
+    const text = `{"conversation_id": 7, "body": ${'['.repeat(depth)}${']'.repeat(depth)}}`;
+    const payload = decodeEventPayload(text);
+    expect(
+      new RealtimeEvent('private-workspace.1', 'MessageReceived', payload!).conversationId,
+    ).toBe(7);
+  });
+
+  it('takes no conversation id from a prototype', () => {
+    const data = Object.create({ conversation_id: 42 });
+    expect(
+      new RealtimeEvent('private-workspace.1', 'MessageReceived', data).conversationId,
+    ).toBeNull();
   });
 });
 

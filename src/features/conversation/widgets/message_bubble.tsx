@@ -15,7 +15,7 @@ import { useMediaAddress } from '../../../providers/media_address';
 import { AudioBubble } from './audio_bubble';
 import { FormattedText } from './formatted_text';
 import { ImageViewer } from './image_viewer';
-import { _open } from './open_link';
+import { _open } from '../../../core/links/open_link';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 

@@ -1,7 +1,7 @@
 import { List } from 'react-native-paper';
 
 import { useL10n } from '../../../core/l10n/l10n_context';
-import { _open } from '../../conversation/widgets/open_link';
+import { _open } from '../../../core/links/open_link';
 import { externalPages } from '../external_pages';
 import { SectionTitle, useSettingsRows } from './settings_rows';
 
