@@ -9,6 +9,8 @@ import path from 'node:path';
 const root = path.resolve(__dirname, '..', '..');
 const START_TIMEOUT_MS = 120_000;
 const STOP_TIMEOUT_MS = 60_000;
+// Room for a slow start and a slow stop, one after the other.
+const TEST_TIMEOUT_MS = START_TIMEOUT_MS + STOP_TIMEOUT_MS + 30_000;
 
 interface Started {
   child: ChildProcess;
@@ -115,43 +117,55 @@ describe('npm start', () => {
     { how: 'SIGHUP to the script', cmd: 'node', args: [script], signal: 'SIGHUP' },
     { how: 'SIGTERM to npm', cmd: 'npm', args: ['start', '--'], signal: 'SIGTERM' },
     { how: 'SIGINT to npm', cmd: 'npm', args: ['start', '--'], signal: 'SIGINT' },
-  ] as const)('frees the port after $how', async ({ cmd, args, signal }) => {
-    const started = launch(cmd, [...args, '--no-build']);
-    const { url, port } = await waitUntilRunning(started);
-    // The server itself answers there, not just a socket.
-    const res = await fetch(`${url}/api/v1/auth/me`);
-    expect(res.status).toBe(401);
+  ] as const)(
+    'frees the port after $how',
+    async ({ cmd, args, signal }) => {
+      const started = launch(cmd, [...args, '--no-build']);
+      const { url, port } = await waitUntilRunning(started);
+      // The server itself answers there, not just a socket.
+      const res = await fetch(`${url}/api/v1/auth/me`);
+      expect(res.status).toBe(401);
 
-    started.child.kill(signal);
-    // A stop asked for is not a failure.
-    expect(await started.exited).toBe(0);
-    await until(
-      async () => ((await portIsFree(port)) ? true : undefined),
-      STOP_TIMEOUT_MS,
-      'the port was not freed',
-    );
-    expect(started.output()).not.toMatch(/error/i);
-  });
+      started.child.kill(signal);
+      // A stop asked for is not a failure.
+      expect(await started.exited).toBe(0);
+      await until(
+        async () => ((await portIsFree(port)) ? true : undefined),
+        STOP_TIMEOUT_MS,
+        'the port was not freed',
+      );
+      expect(started.output()).not.toMatch(/error/i);
+    },
+    TEST_TIMEOUT_MS,
+  );
 
-  it('frees the port when whatever started it is killed without passing anything on', async () => {
-    // sh stays in between and dies at once, so the script is left behind and must notice.
-    const started = launch('sh', ['-c', `node ${script} --no-build; true`]);
-    const { port } = await waitUntilRunning(started);
-    started.child.kill('SIGKILL');
-    await until(
-      async () => ((await portIsFree(port)) ? true : undefined),
-      STOP_TIMEOUT_MS,
-      'the port was not freed',
-    );
-  });
+  it(
+    'frees the port when whatever started it is killed without passing anything on',
+    async () => {
+      // sh stays in between and dies at once, so the script is left behind and must notice.
+      const started = launch('sh', ['-c', `node ${script} --no-build; true`]);
+      const { port } = await waitUntilRunning(started);
+      started.child.kill('SIGKILL');
+      await until(
+        async () => ((await portIsFree(port)) ? true : undefined),
+        STOP_TIMEOUT_MS,
+        'the port was not freed',
+      );
+    },
+    TEST_TIMEOUT_MS,
+  );
 
-  it('shows why the server could not start and fails', async () => {
-    const started = launch('node', [script, '--no-build'], { PARLUNE_PORT: 'eighty' });
-    expect(await started.exited).toBe(1);
-    expect(started.output()).toMatch(/PARLUNE_PORT must be a port number/);
-    expect(started.output()).toMatch(/The demo server could not start/);
-    expect(started.output()).not.toMatch(/is running at/);
-  });
+  it(
+    'shows why the server could not start and fails',
+    async () => {
+      const started = launch('node', [script, '--no-build'], { PARLUNE_PORT: 'eighty' });
+      expect(await started.exited).toBe(1);
+      expect(started.output()).toMatch(/PARLUNE_PORT must be a port number/);
+      expect(started.output()).toMatch(/The demo server could not start/);
+      expect(started.output()).not.toMatch(/is running at/);
+    },
+    TEST_TIMEOUT_MS,
+  );
 });
 
 describe('the export cache key', () => {
