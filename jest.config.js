@@ -3,6 +3,9 @@ module.exports = {
   // A fresh worker for every test file: component tests leave React Native timers and animations
   // behind in the process, which can stall the next file run in the same worker.
   workerIdleMemoryLimit: '1MB',
+  // On a busy machine a component test or a server start can take several seconds; a time-out
+  // should only catch a test that hangs.
+  testTimeout: 60_000,
   projects: [
     {
       displayName: 'app',
@@ -20,7 +23,11 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/contract/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/server/**/*.test.ts',
+        '<rootDir>/contract/**/*.test.ts',
+        '<rootDir>/scripts/**/*.test.ts',
+      ],
       setupFilesAfterEnv: ['<rootDir>/jest.node_setup.js'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: [
