@@ -165,7 +165,14 @@ export const journeys = [
       const body = await (await second).json();
       const newcomer = body.data.map(titleOf).find((t) => !first.data.map(titleOf).includes(t));
       ctx.expect(newcomer !== undefined, 'page 2 brought no new row');
-      await page.mouse.wheel(0, 4000);
+      // The list draws rows as they come near; keep scrolling until the newcomer is drawn, as an
+      // agent would, however slowly a busy machine draws.
+      const drawn = page.getByText(newcomer, { exact: true }).filter({ visible: true });
+      for (let i = 0; i < 60 && (await drawn.count()) === 0; i++) {
+        // Down towards the new page first, then back up in case a wheel went past it.
+        await page.mouse.wheel(0, i < 20 ? 500 : -500);
+        await page.waitForTimeout(250);
+      }
       await ctx.waitForText(newcomer);
 
       // Pull to refresh has no drag gesture in a browser; a web agent reloads by tapping the folder

@@ -15,7 +15,11 @@ export function createHelpers({ page, context, baseUrl, shotsDir, newContext }) 
 
   /** Waits until `text` (exact string or RegExp) is visible on the page. */
   async function waitForText(text, { p = page, timeout = 15_000 } = {}) {
-    const locator = p.getByText(text, { exact: typeof text === 'string' }).first();
+    // Any visible match: a screen kept mounted under the current one may hold the same text.
+    const locator = p
+      .getByText(text, { exact: typeof text === 'string' })
+      .filter({ visible: true })
+      .first();
     try {
       await locator.waitFor({ state: 'visible', timeout });
     } catch {
