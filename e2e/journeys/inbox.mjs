@@ -159,21 +159,34 @@ export const journeys = [
       await page.getByTestId('inbox-more').waitFor();
 
       const second = listAnswer(page, { folder: 'all', page: 2 });
+      // Every row a later page brings, whichever pages the scrolling reaches.
+      const later = new Set();
+      const onPage = async (res) => {
+        const url = new URL(res.url());
+        if (!url.pathname.endsWith('/api/v1/mobile/conversations')) return;
+        if (Number(url.searchParams.get('page') ?? '1') < 2) return;
+        const answer = await res.json().catch(() => null);
+        for (const c of answer?.data ?? []) later.add(titleOf(c));
+      };
+      page.on('response', onPage);
       const list = page.getByTestId('inbox-list');
       await list.hover();
       for (let i = 0; i < 10; i++) await page.mouse.wheel(0, 800);
       const body = await (await second).json();
       const newcomer = body.data.map(titleOf).find((t) => !first.data.map(titleOf).includes(t));
       ctx.expect(newcomer !== undefined, 'page 2 brought no new row');
-      // The list draws rows as they come near; keep scrolling until the newcomer is drawn, as an
-      // agent would, however slowly a busy machine draws.
-      const drawn = page.getByText(newcomer, { exact: true }).filter({ visible: true });
-      for (let i = 0; i < 60 && (await drawn.count()) === 0; i++) {
-        // Down towards the new page first, then back up in case a wheel went past it.
-        await page.mouse.wheel(0, i < 20 ? 500 : -500);
+      await page.mouse.wheel(0, 4000);
+      // Where the scrolling stopped, the list draws rows of the later pages (the list only draws
+      // rows near the viewport, so which ones depends on how far a busy machine has scrolled).
+      const firstTitles = new Set(first.data.map(titleOf));
+      let shown = [];
+      for (let i = 0; i < 60; i++) {
+        shown = (await rowTitles(page)).filter((t) => later.has(t) && !firstTitles.has(t));
+        if (shown.length > 0) break;
         await page.waitForTimeout(250);
       }
-      await ctx.waitForText(newcomer);
+      page.off('response', onPage);
+      ctx.expect(shown.length > 0, 'no row of a later page is drawn after scrolling down');
 
       // Pull to refresh has no drag gesture in a browser; a web agent reloads by tapping the folder
       // chip already selected. A conversation started elsewhere then shows at the top.
