@@ -72,13 +72,19 @@ async function openByKeyboard(ctx, name) {
   await tabTo(page, 'inbox-search-toggle');
   await page.keyboard.press('Enter');
   await expectFocus(page, 'inbox-search-field', 'the search field opens focused');
+  // Tab through the list only once it shows the search's answer (not the list it replaces).
+  const searched = page.waitForResponse(
+    (r) => new URL(r.url()).searchParams.get('search') === name && r.ok(),
+    { timeout: 15_000 },
+  );
   await page.keyboard.type(name);
-  await page
+  await searched;
+  const row = page
     .getByTestId(/^conversation-tile-\d+$/)
     .filter({ hasText: name })
-    .first()
-    .waitFor({ state: 'visible', timeout: 15_000 });
-  await tabTo(page, /^conversation-tile-\d+$/);
+    .first();
+  await row.waitFor({ state: 'visible', timeout: 15_000 });
+  await tabTo(page, await row.getAttribute('data-testid'));
   await page.keyboard.press('Enter');
   await waitForPath(/^\/conversation\/[^/]+$/);
   await page.getByTestId('message-composer').waitFor({ state: 'visible', timeout: 15_000 });
@@ -88,7 +94,7 @@ const composerValue = (p) => p.getByTestId('composer-input').inputValue();
 
 export const journeys = [
   {
-    name: 'keyboard: sign in, reply with Ctrl+Enter, pick a canned reply, scroll, Escape back',
+    name: 'sign in, reply with Ctrl+Enter, pick a canned reply, scroll, Escape back',
     run: async (ctx) => {
       const { page, expect, waitForPath, waitForText } = ctx;
       await signInByKeyboard(ctx);
@@ -131,7 +137,10 @@ export const journeys = [
         (await options.nth(0).getAttribute('aria-selected')) !== 'true',
         'first row still selected',
       );
-      const title = (await second.innerText()).split('\n')[0].trim();
+      const title = (await second.innerText())
+        .split('\n')
+        .map((line) => line.trim())
+        .find((line) => line.startsWith('/'));
       await page.keyboard.press('Enter');
       const picked = await composerValue(page);
       expect(picked === BODIES[title], `picked ${title}: field reads ${JSON.stringify(picked)}`);
@@ -158,7 +167,7 @@ export const journeys = [
     },
   },
   {
-    name: 'keyboard: Escape closes the filter sheet and the sign-out dialog, focus comes back',
+    name: 'Escape closes the filter sheet and the sign-out dialog, focus comes back',
     run: async (ctx) => {
       const { page, expect, waitForPath } = ctx;
       await signInByKeyboard(ctx);
@@ -195,7 +204,7 @@ export const journeys = [
     },
   },
   ...['light', 'dark'].map((mode) => ({
-    name: `keyboard: the focus ring on the send button (${mode})`,
+    name: `the focus ring on the send button (${mode})`,
     run: async (ctx) => {
       const { page, expect, setPrefs, screenshot } = ctx;
       await setPrefs(page, { theme_mode: mode });
