@@ -8,7 +8,7 @@ const styleId = 'parlune-focus-ring';
 /**
  * The page's one focus style: a ring in the theme's focus colour, 2 px out from the control, with
  * the gap filled by the halo colour, so the ring stands out on the page, on surfaces and on the
- * green filled buttons alike. Boxes marked by `focusBoxProps` take the ring for their input.
+ * green filled buttons alike. Boxes marked by `focusBoxProps` take the ring for their text field.
  */
 export function focusRingCss(colors: Pick<AppColors, 'focusRing' | 'focusHalo'>): string {
   const ring = [
@@ -16,10 +16,12 @@ export function focusRingCss(colors: Pick<AppColors, 'focusRing' | 'focusHalo'>)
     'outline-offset: 2px !important',
     `box-shadow: 0 0 0 2px ${colors.focusHalo} !important`,
   ].join('; ');
+  const box = '[data-focus-box="true"]';
   return [
     `:focus-visible { ${ring}; }`,
-    `[data-focus-box="true"]:focus-within { ${ring}; }`,
-    '[data-focus-box="true"] :focus-visible { outline: none !important; box-shadow: none !important; }',
+    // The box rings its text field only; a button inside it (show password) keeps its own ring.
+    `${box}:has(input:focus, textarea:focus) { ${ring}; }`,
+    `${box} input:focus, ${box} textarea:focus { outline: none !important; box-shadow: none !important; }`,
   ].join('\n');
 }
 
