@@ -22,6 +22,7 @@ import { settingsProvider, type ThemeMode } from '../providers/settings_provider
 import { derived } from '../providers/store';
 import { ToastHost, ToastScope, type ToastController } from '../widgets/toast';
 import { routerProvider } from './app_router';
+import { useGlobalFocusStyle } from './focus_style';
 import { GestureRoot } from './gesture_root';
 
 export const bengaliFontFamily = 'AnekBangla';
@@ -161,6 +162,8 @@ export function AppShell({
   const dark = isDarkFor(themeMode, systemScheme);
   const font = useFontFamily(fontFor(locale));
   const theme = useMemo(() => (dark ? AppTheme.dark(font) : AppTheme.light(font)), [dark, font]);
+
+  useGlobalFocusStyle(theme.colors);
 
   const rtl = isRtl(languageCodeOf(locale));
   useNativeDirection(rtl);

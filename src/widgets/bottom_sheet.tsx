@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useL10n } from '../core/l10n/l10n_context';
 import { useAppTheme } from '../core/theme/app_theme';
 import { useEscapeKey } from './escape_key';
+import { useFocusTrap } from './focus_trap';
 
 export interface BottomSheetProps {
   readonly visible: boolean;
@@ -35,6 +36,7 @@ export function BottomSheet({
   const insets = useSafeAreaInsets();
   const { height: windowHeight } = useWindowDimensions();
   useEscapeKey(visible, onDismiss);
+  const trap = useFocusTrap<View>(visible);
   const room = windowHeight - insets.top;
   const size =
     heightFraction !== undefined
@@ -51,6 +53,7 @@ export function BottomSheet({
         testID={testID}
       >
         <View
+          ref={trap}
           style={[
             styles.sheet,
             size,

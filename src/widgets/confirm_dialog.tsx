@@ -1,7 +1,9 @@
+import { View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { useAppTheme } from '../core/theme/app_theme';
 import { useEscapeKey } from './escape_key';
+import { useFocusTrap } from './focus_trap';
 
 export interface ConfirmDialogProps {
   readonly visible: boolean;
@@ -30,25 +32,28 @@ export function ConfirmDialog({
 }: ConfirmDialogProps) {
   const theme = useAppTheme();
   useEscapeKey(visible, onCancel);
+  const trap = useFocusTrap<View>(visible);
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onCancel} testID={testID}>
-        <Dialog.Title>{title}</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyMedium">{body}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={onCancel} testID={`${testID}-cancel`}>
-            {cancelLabel}
-          </Button>
-          <Button
-            onPress={onConfirm}
-            textColor={destructive ? theme.colors.error : undefined}
-            testID={`${testID}-confirm`}
-          >
-            {confirmLabel}
-          </Button>
-        </Dialog.Actions>
+        <View ref={trap}>
+          <Dialog.Title>{title}</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium">{body}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={onCancel} testID={`${testID}-cancel`}>
+              {cancelLabel}
+            </Button>
+            <Button
+              onPress={onConfirm}
+              textColor={destructive ? theme.colors.error : undefined}
+              testID={`${testID}-confirm`}
+            >
+              {confirmLabel}
+            </Button>
+          </Dialog.Actions>
+        </View>
       </Dialog>
     </Portal>
   );

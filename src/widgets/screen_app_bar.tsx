@@ -4,6 +4,7 @@ import { Appbar } from 'react-native-paper';
 
 import { useAppTheme } from '../core/theme/app_theme';
 import { BackAction } from './back_action';
+import { useEscapeKey } from './escape_key';
 
 type Props = {
   /**
@@ -36,6 +37,8 @@ export function ScreenAppBar({
   titleStyle,
 }: Props) {
   const theme = useAppTheme();
+  // Escape leaves a screen with a back arrow, after whatever was opened over it has closed.
+  useEscapeKey(onBack !== undefined, () => onBack?.());
   return (
     <Appbar.Header
       style={{ backgroundColor: theme.base.topBar.backgroundColor }}

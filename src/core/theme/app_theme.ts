@@ -49,6 +49,10 @@ interface ThemeRoles {
   noteTime: string;
   warningBar: string;
   onWarningBar: string;
+  /** The keyboard focus ring, at least 3:1 against the surface and the page background. */
+  focusRing: string;
+  /** Fills the gap between a focused control and its ring, at least 3:1 against primary. */
+  focusHalo: string;
 }
 
 const light: Brightness = {
@@ -69,6 +73,8 @@ const light: Brightness = {
     noteTime: '#B45309',
     warningBar: '#FEF3C7',
     onWarningBar: '#92400E',
+    focusRing: '#0F172A',
+    focusHalo: '#FFFFFF',
   },
 };
 
@@ -90,6 +96,10 @@ const dark: Brightness = {
     noteTime: '#B45309',
     warningBar: '#FEF3C7',
     onWarningBar: '#92400E',
+    // No one colour is 3:1 against both the dark surface and the light green primary: the light
+    // ring carries the contrast to the page, the dark halo the contrast to green controls.
+    focusRing: '#E0F2FE',
+    focusHalo: '#0C140F',
   },
 };
 

@@ -35,6 +35,7 @@ import { useAppTheme } from '../../core/theme/app_theme';
 import { withAlpha } from '../../core/theme/color';
 import { authControllerProvider } from '../../providers/auth_provider';
 import { useRead } from '../../providers/container_context';
+import { focusBoxProps } from '../../widgets/focus_box';
 
 const appIcon = require('../../../assets/images/app_icon.png');
 
@@ -284,6 +285,7 @@ const FilledTextField = forwardRef<NativeTextInput, FilledTextFieldProps>(functi
       <Pressable
         onPress={() => innerRef.current?.focus()}
         accessible={false}
+        {...focusBoxProps}
         style={[
           styles.fieldBox,
           {
@@ -410,7 +412,7 @@ const styles = StyleSheet.create({
   leading: { marginEnd: 12 },
   fieldBody: { flex: 1, justifyContent: 'center', paddingVertical: 8 },
   floatingLabel: {},
-  fieldInput: { fontSize: 16, minHeight: 24, outlineWidth: 0 },
+  fieldInput: { fontSize: 16, minHeight: 24 },
   trailing: { margin: 0 },
   fieldError: { marginTop: 4, marginHorizontal: 16 },
   gap16: { height: 16 },

@@ -25,7 +25,10 @@ import { activeConversationIdProvider } from '../../providers/conversation_list_
 import { conversationProvider } from '../../providers/conversation_provider';
 import { DemoBanner } from '../../widgets/demo_banner';
 import { EmptyState } from '../../widgets/empty_state';
+import { useEscapeKey } from '../../widgets/escape_key';
 import { ErrorView } from '../../widgets/error_view';
+import { useFocusTrap } from '../../widgets/focus_trap';
+import { useKeyboardScroll } from '../../widgets/keyboard_scroll';
 import { LoadingView } from '../../widgets/loading_view';
 import { ScreenAppBar } from '../../widgets/screen_app_bar';
 import { statusLabel } from '../../widgets/status_pill';
@@ -122,6 +125,22 @@ export function ConversationScreen({ uuid }: ConversationScreenProps) {
 
   const openTemplates = useCallback(() => setTemplatesOpen(true), []);
 
+  // The menu's button is drawn anew when the menu opens and closes: the focus goes back to it
+  // once it is on screen again.
+  const menuButtonRef = useRef<View>(null);
+  const refocusMenuButton = useRef(false);
+  const closeMenu = useCallback(() => {
+    refocusMenuButton.current = true;
+    setMenuOpen(false);
+  }, []);
+  useEffect(() => {
+    if (menuOpen || !refocusMenuButton.current) return;
+    refocusMenuButton.current = false;
+    if (Platform.OS === 'web') menuButtonRef.current?.focus();
+  }, [menuOpen]);
+  useEscapeKey(menuOpen, closeMenu);
+  const menuTrap = useFocusTrap<View>(menuOpen);
+
   const openDetails = useCallback(() => {
     router.push(`/conversation/${encodeURIComponent(uuid)}/details`);
   }, [router, uuid]);
@@ -132,11 +151,12 @@ export function ConversationScreen({ uuid }: ConversationScreenProps) {
   };
 
   const _quickAction = async (value: QuickAction) => {
-    setMenuOpen(false);
     if (value === 'details') {
+      setMenuOpen(false);
       openDetails();
       return;
     }
+    closeMenu();
     try {
       await controller.updateStatus(value);
       if (mounted.current) toast.show(l10n.markedStatus(statusLabel(value, l10n)));
@@ -164,6 +184,13 @@ export function ConversationScreen({ uuid }: ConversationScreenProps) {
     const { content, viewport } = scroll.current;
     if (viewport > 0 && content > 0 && content <= viewport) void controller.loadOlder();
   };
+  const listRef = useRef<FlatList<ListItem>>(null);
+  const timelineKeys = useKeyboardScroll({
+    inverted: true,
+    metrics: () => scroll.current,
+    scrollTo: (offset) => listRef.current?.scrollToOffset({ offset, animated: false }),
+    label: conversation?.title ?? l10n.conversationTitleFallback,
+  });
   const onContentSizeChange = (_w: number, height: number) => {
     scroll.current = { ...scroll.current, content: height };
     checkUnfilled();
@@ -192,6 +219,7 @@ export function ConversationScreen({ uuid }: ConversationScreenProps) {
 
   const menuButton = (
     <Appbar.Action
+      ref={menuButtonRef}
       icon="dots-vertical"
       onPress={() => setMenuOpen(true)}
       accessibilityLabel="More options"
@@ -222,6 +250,8 @@ export function ConversationScreen({ uuid }: ConversationScreenProps) {
             />
           ) : (
             <FlatList
+              ref={listRef}
+              {...timelineKeys}
               data={items}
               inverted
               keyExtractor={itemKey}
@@ -242,6 +272,7 @@ export function ConversationScreen({ uuid }: ConversationScreenProps) {
           isWhatsapp={MessagingChannel.from(conversation?.channel) === MessagingChannel.whatsapp}
           windowOpen={conversation?.isWhatsappWindowOpen ?? true}
           onOpenTemplates={openTemplates}
+          focusOnOpen={Platform.OS === 'web'}
         />
         <TemplatesSheet
           conversationUuid={uuid}
@@ -303,21 +334,18 @@ export function ConversationScreen({ uuid }: ConversationScreenProps) {
           menuOpen ? (
             // Mounted only while open: the menu runs a closing animation when it mounts hidden,
             // and a tap landing during that animation would leave it invisible.
-            <Menu
-              visible
-              onDismiss={() => setMenuOpen(false)}
-              anchorPosition="bottom"
-              anchor={menuButton}
-            >
-              {menuEntries(conversation.status, l10n).map((entry) => (
-                <Menu.Item
-                  key={entry.value}
-                  leadingIcon={entry.icon}
-                  title={entry.label}
-                  onPress={() => void _quickAction(entry.value)}
-                  testID={`menu-${entry.value}`}
-                />
-              ))}
+            <Menu visible onDismiss={closeMenu} anchorPosition="bottom" anchor={menuButton}>
+              <View ref={menuTrap}>
+                {menuEntries(conversation.status, l10n).map((entry) => (
+                  <Menu.Item
+                    key={entry.value}
+                    leadingIcon={entry.icon}
+                    title={entry.label}
+                    onPress={() => void _quickAction(entry.value)}
+                    testID={`menu-${entry.value}`}
+                  />
+                ))}
+              </View>
             </Menu>
           ) : (
             menuButton

@@ -25,6 +25,7 @@ import { inboxListProvider, type InboxListState } from '../../providers/conversa
 import { BottomSheet } from '../../widgets/bottom_sheet';
 import { DemoBanner } from '../../widgets/demo_banner';
 import { EmptyState } from '../../widgets/empty_state';
+import { useEscapeKey } from '../../widgets/escape_key';
 import { ErrorView } from '../../widgets/error_view';
 import { LoadingView } from '../../widgets/loading_view';
 import { ScreenAppBar } from '../../widgets/screen_app_bar';
@@ -96,6 +97,13 @@ export function InboxScreen() {
       setSearching(true);
     }
   };
+
+  // Escape closes the search field and leaves the focus on its toggle.
+  const searchToggle = useRef<View>(null);
+  useEscapeKey(searching, () => {
+    toggleSearch();
+    searchToggle.current?.focus();
+  });
 
   const onSearchChanged = (text: string) => {
     setSearchText(text);
@@ -203,6 +211,7 @@ export function InboxScreen() {
         ) : null}
         <Tooltip title={searching ? l10n.tooltipCloseSearch : l10n.tooltipSearch}>
           <Appbar.Action
+            ref={searchToggle}
             icon={searching ? 'close' : 'magnify'}
             onPress={toggleSearch}
             accessibilityLabel={searching ? l10n.tooltipCloseSearch : l10n.tooltipSearch}
@@ -327,7 +336,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 8,
     borderWidth: 0,
-    outlineWidth: 0,
   },
   avatarButton: { marginHorizontal: 10 },
   folderBar: { height: 52, justifyContent: 'center' },

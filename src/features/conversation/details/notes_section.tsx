@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
-import { Platform, Pressable, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
+import { Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { useL10n } from '../../../core/l10n/l10n_context';
@@ -9,6 +9,7 @@ import { useAppTheme } from '../../../core/theme/app_theme';
 import { useAddNote, type NotesView } from '../../../providers/queries/note_queries';
 import type { Toast } from '../../../widgets/toast';
 import { useLeadingText } from '../../../core/l10n/leading_text';
+import { focusBoxProps } from '../../../widgets/focus_box';
 import { NoteCard } from './note_card';
 
 const noteLineHeight = 20;
@@ -72,6 +73,7 @@ export function NotesSection({
     <>
       <View style={styles.noteInputRow}>
         <View
+          {...focusBoxProps}
           style={[
             styles.noteField,
             {
@@ -147,8 +149,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: notePaddingVertical,
     textAlignVertical: 'top',
-    // The field's border shows focus; the browser's own ring would sit inside it.
-    ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null),
   },
   sendButton: {
     width: 44,

@@ -17,6 +17,7 @@ import { IconButton, Text } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '../../../core/theme/app_theme';
+import { useEscapeKey } from '../../../widgets/escape_key';
 
 export const MIN_ZOOM = 1;
 export const MAX_ZOOM = 4;
@@ -248,6 +249,8 @@ export function ImageViewer({ url, caption, visible, onClose }: ImageViewerProps
   const insets = useContext(SafeAreaInsetsContext);
   const top = insets?.top ?? 0;
   const bottom = insets?.bottom ?? 0;
+  // Over the conversation, Escape closes the picture rather than leaving the screen.
+  useEscapeKey(visible, onClose);
   return (
     <Modal
       visible={visible}

@@ -1,5 +1,10 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { View, type TextInput } from 'react-native';
+import {
+  View,
+  type NativeSyntheticEvent,
+  type TextInput,
+  type TextInputKeyPressEventData,
+} from 'react-native';
 
 import { useL10n } from '../../../core/l10n/l10n_context';
 import { ApiException } from '../../../core/network/api_exception';
@@ -13,6 +18,7 @@ import { useToast } from '../../../widgets/toast';
 import { pickAttachment, type PickedFile } from './attachment_picker';
 import { AttachmentSheet, useSourceChooser } from './composer/attachment_sheet';
 import { CannedList } from './composer/canned_list';
+import { cannedOptionId, composerKeyAction, steppedSuggestion } from './composer/composer_keys';
 import {
   _insertEmoji,
   cannedQueryOf,
@@ -39,6 +45,8 @@ export interface MessageComposerProps {
   readonly isWhatsapp: boolean;
   readonly windowOpen: boolean;
   readonly onOpenTemplates: () => void;
+  /** Puts the focus in the text field when the composer first appears (the web). */
+  readonly focusOnOpen?: boolean;
 }
 
 /** The reply bar: suggestions, the window notice, the input row and the emoji panel. */
@@ -47,6 +55,7 @@ export function MessageComposer({
   isWhatsapp,
   windowOpen,
   onOpenTemplates,
+  focusOnOpen = false,
 }: MessageComposerProps) {
   const l10n = useL10n();
   const toast = useToast();
@@ -57,17 +66,26 @@ export function MessageComposer({
   const chooser = useSourceChooser();
   const [showEmoji, setShowEmoji] = useState(false);
   const [cannedQuery, setCannedQuery] = useState<string | null>(null);
+  // The suggestions on screen and the one the arrow keys marked (-1: none).
+  const [suggestions, setSuggestions] = useState<readonly CannedReply[]>([]);
+  const [activeSuggestion, setActiveSuggestion] = useState(-1);
   const input = useRef<TextInput>(null);
   const mounted = useRef(true);
+  const _windowLocked = isWhatsapp && !windowOpen;
+  const focusAtStart = useRef(focusOnOpen && !_windowLocked);
 
   useEffect(() => {
     mounted.current = true;
+    if (focusAtStart.current) input.current?.focus();
     return () => {
       mounted.current = false;
     };
   }, []);
 
-  const _windowLocked = isWhatsapp && !windowOpen;
+  const onSuggestionsShown = useCallback((shown: readonly CannedReply[]) => {
+    setSuggestions(shown);
+    setActiveSuggestion(-1);
+  }, []);
   const _toast = useCallback((message: string) => toast.show(message), [toast]);
 
   const _onChanged = (next: string) => {
@@ -119,6 +137,26 @@ export function MessageComposer({
     }
   };
 
+  const shownSuggestions = cannedQuery !== null ? suggestions : [];
+  const onKeyPress = (e: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+    const action = composerKeyAction(e.nativeEvent, shownSuggestions.length, activeSuggestion);
+    if (action === null) return;
+    // The key's own effect (a new line, the cursor moving) is not wanted then.
+    e.preventDefault();
+    if (action === 'send') {
+      if (!_windowLocked && !sending) void _sendText();
+    } else if (action === 'pick') {
+      _applyCanned(shownSuggestions[activeSuggestion]);
+    } else {
+      const step = action === 'next' ? 1 : -1;
+      setActiveSuggestion((i) => steppedSuggestion(i, shownSuggestions.length, step));
+    }
+  };
+  const activeDescendant =
+    activeSuggestion >= 0 && activeSuggestion < shownSuggestions.length
+      ? cannedOptionId(shownSuggestions[activeSuggestion].id)
+      : null;
+
   const _pickAttachment = async () => {
     const source = await chooser.choose();
     if (source === null || !mounted.current) return;
@@ -150,7 +188,14 @@ export function MessageComposer({
 
   return (
     <View testID="message-composer">
-      {cannedQuery !== null ? <CannedList term={cannedQuery} onPick={_applyCanned} /> : null}
+      {cannedQuery !== null ? (
+        <CannedList
+          term={cannedQuery}
+          onPick={_applyCanned}
+          active={activeSuggestion}
+          onShown={onSuggestionsShown}
+        />
+      ) : null}
       {_windowLocked ? <WindowClosedBar onOpenTemplates={onOpenTemplates} /> : null}
       <InputRow
         input={input}
@@ -166,6 +211,9 @@ export function MessageComposer({
         onAttach={() => void _pickAttachment()}
         onOpenTemplates={onOpenTemplates}
         onSend={() => void _sendText()}
+        onKeyPress={onKeyPress}
+        suggestionsShown={shownSuggestions.length > 0}
+        activeDescendant={activeDescendant}
       />
       {showEmoji ? <EmojiPanel onPick={insertEmoji} /> : null}
       <AttachmentSheet chooser={chooser} />

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { useL10n } from '../../../core/l10n/l10n_context';
@@ -7,6 +7,8 @@ import { useAppTheme } from '../../../core/theme/app_theme';
 import { authControllerProvider } from '../../../providers/auth_provider';
 import { useRead } from '../../../providers/container_context';
 import { useLeadingText } from '../../../core/l10n/leading_text';
+import { useEscapeKey } from '../../../widgets/escape_key';
+import { useFocusTrap } from '../../../widgets/focus_trap';
 
 /** The sign-out button and its confirmation; only a confirmed dialog signs out. */
 export function SignOutButton() {
@@ -28,6 +30,8 @@ export function SignOutButton() {
     // The guard moves to the login screen once the session has ended.
     if (yes) await auth.logout();
   };
+  useEscapeKey(confirmingLogout, () => void _onLogoutAnswer(false));
+  const trap = useFocusTrap<View>(confirmingLogout);
 
   return (
     <>
@@ -48,26 +52,28 @@ export function SignOutButton() {
           onDismiss={() => void _onLogoutAnswer(false)}
           testID="sign-out-dialog"
         >
-          <Dialog.Title style={lead}>{l10n.signOutTitle}</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium" style={lead}>
-              {l10n.signOutBody}
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => void _onLogoutAnswer(false)} testID="sign-out-cancel">
-              {l10n.actionCancel}
-            </Button>
-            <Button
-              mode="contained"
-              buttonColor={theme.colors.error}
-              textColor={theme.colors.onError}
-              onPress={() => void _onLogoutAnswer(true)}
-              testID="sign-out-confirm"
-            >
-              {l10n.signOut}
-            </Button>
-          </Dialog.Actions>
+          <View ref={trap}>
+            <Dialog.Title style={lead}>{l10n.signOutTitle}</Dialog.Title>
+            <Dialog.Content>
+              <Text variant="bodyMedium" style={lead}>
+                {l10n.signOutBody}
+              </Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button onPress={() => void _onLogoutAnswer(false)} testID="sign-out-cancel">
+                {l10n.actionCancel}
+              </Button>
+              <Button
+                mode="contained"
+                buttonColor={theme.colors.error}
+                textColor={theme.colors.onError}
+                onPress={() => void _onLogoutAnswer(true)}
+                testID="sign-out-confirm"
+              >
+                {l10n.signOut}
+              </Button>
+            </Dialog.Actions>
+          </View>
         </Dialog>
       </Portal>
     </>

@@ -1,10 +1,12 @@
 import { useState, type RefObject } from 'react';
 import {
+  Platform,
   StyleSheet,
   TextInput,
   View,
   type NativeSyntheticEvent,
   type TextInputContentSizeChangeEventData,
+  type TextInputKeyPressEventData,
   type TextInputSelectionChangeEventData,
 } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
@@ -29,6 +31,22 @@ export interface InputRowProps {
   readonly onAttach: () => void;
   readonly onOpenTemplates: () => void;
   readonly onSend: () => void;
+  /** Keys pressed in the field (sending, moving through the suggestions). */
+  readonly onKeyPress?: (e: NativeSyntheticEvent<TextInputKeyPressEventData>) => void;
+  /** The element id of the marked suggestion, while the suggestions are shown. */
+  readonly activeDescendant?: string | null;
+  readonly suggestionsShown?: boolean;
+}
+
+/** On the web the field points at the suggestion list and its marked row (a combo box). */
+function suggestionProps(shown: boolean, active: string | null | undefined): object {
+  if (Platform.OS !== 'web') return {};
+  return {
+    'aria-autocomplete': 'list',
+    'aria-expanded': shown,
+    'aria-controls': shown ? 'canned-list' : undefined,
+    'aria-activedescendant': shown && active ? active : undefined,
+  };
 }
 
 const minFieldHeight = 40;
@@ -49,6 +67,9 @@ export function InputRow({
   onAttach,
   onOpenTemplates,
   onSend,
+  onKeyPress,
+  activeDescendant,
+  suggestionsShown = false,
 }: InputRowProps) {
   const l10n = useL10n();
   const theme = useAppTheme();
@@ -97,6 +118,8 @@ export function InputRow({
         selection={forcedSelection}
         onSelectionChange={onSelectionChange}
         onContentSizeChange={onContentSizeChange}
+        onKeyPress={onKeyPress}
+        {...suggestionProps(suggestionsShown, activeDescendant)}
         multiline
         autoCapitalize="none"
         editable={!locked}
