@@ -83,8 +83,8 @@ export function AccountScreen() {
         <Button
           mode="contained"
           icon="delete-outline"
-          buttonColor={theme.colors.error}
-          textColor={theme.colors.onError}
+          buttonColor={theme.colors.destructive}
+          textColor={theme.colors.onDestructive}
           onPress={() => void _open(externalPages.accountDeletion)}
           style={styles.button}
           contentStyle={styles.buttonContent}

@@ -35,7 +35,7 @@ export function SignOutButton() {
         mode="outlined"
         icon="logout"
         onPress={_confirmLogout}
-        textColor={theme.colors.error}
+        textColor={theme.colors.errorText}
         style={[styles.signOut, { borderColor: theme.colors.error }]}
         contentStyle={styles.signOutContent}
         testID="settings-sign-out"
@@ -60,8 +60,8 @@ export function SignOutButton() {
             </Button>
             <Button
               mode="contained"
-              buttonColor={theme.colors.error}
-              textColor={theme.colors.onError}
+              buttonColor={theme.colors.destructive}
+              textColor={theme.colors.onDestructive}
               onPress={() => void _onLogoutAnswer(true)}
               testID="sign-out-confirm"
             >
