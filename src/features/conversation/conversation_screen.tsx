@@ -1,4 +1,4 @@
-import { useRouter } from 'expo-router';
+import { useFocusEffect, useRouter } from 'expo-router';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   FlatList,
@@ -107,13 +107,26 @@ export function ConversationScreen({ uuid }: ConversationScreenProps) {
     }
   }, [activeId, conversationId]);
 
+  // Another conversation opened on top (from the contact's recent conversations) published its
+  // own id and cleared it on closing: this one publishes again whenever it is back in view.
+  useFocusEffect(
+    useCallback(() => {
+      if (conversationId !== null) {
+        activeId.set(conversationId);
+        published.current = conversationId;
+      }
+    }, [activeId, conversationId]),
+  );
+
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
+      const mine = published.current;
       published.current = null;
       try {
-        activeId.set(null);
+        // Only its own id: the screen back in view may have published its own already.
+        if (mine !== null && activeId.getState() === mine) activeId.set(null);
       } catch {
         // Closing must finish whatever the store does.
       }
