@@ -6,6 +6,7 @@ import { Card, Text, TouchableRipple } from 'react-native-paper';
 
 import { MessagingChannel } from '../../core/constants/channels';
 import { useL10n, useLocale } from '../../core/l10n/l10n_context';
+import { useIsolation } from '../../core/l10n/bidi';
 import { useAppTheme } from '../../core/theme/app_theme';
 import { withAlpha } from '../../core/theme/color';
 import { onFilled } from '../../core/theme/palette';
@@ -65,13 +66,14 @@ function ProfileContent({
   const lang = useLocale();
   const theme = useAppTheme();
   const name = profile.name ?? l10n.contactTitle;
+  const iso = useIsolation();
 
   return (
     <ScrollView contentContainerStyle={styles.content} testID="contact-profile">
       <View style={styles.header}>
         <UserAvatar name={name} avatar={profile.avatar} radius={44} testID="contact-avatar" />
         <Text style={styles.name} testID="contact-name">
-          {name}
+          {iso.auto(name)}
         </Text>
         {profile.createdAt !== undefined ? (
           <Text
@@ -85,10 +87,10 @@ function ProfileContent({
       </View>
       <View style={styles.gap20} />
       {profile.phone !== undefined ? (
-        <InfoTile icon="phone-outline" label={l10n.fieldPhone} value={profile.phone} />
+        <InfoTile icon="phone-outline" label={l10n.fieldPhone} value={iso.ltr(profile.phone)} />
       ) : null}
       {profile.email !== undefined ? (
-        <InfoTile icon="email-outline" label={l10n.fieldEmail} value={profile.email} />
+        <InfoTile icon="email-outline" label={l10n.fieldEmail} value={iso.ltr(profile.email)} />
       ) : null}
       {profile.customFields.length > 0 ? (
         <>
@@ -102,7 +104,7 @@ function ProfileContent({
               key={field}
               icon="label-outline"
               label={field}
-              value={value === null ? '—' : textOf(value)}
+              value={value === null ? '—' : iso.auto(textOf(value))}
               testID={`custom-field-${field}`}
             />
           ))}

@@ -15,6 +15,7 @@ import { ActivityIndicator, Appbar, Menu, Text } from 'react-native-paper';
 
 import { MessagingChannel } from '../../core/constants/channels';
 import type { AppLocalizations } from '../../core/l10n/app_localizations';
+import { useIsolation } from '../../core/l10n/bidi';
 import { useL10n, useLocale } from '../../core/l10n/l10n_context';
 import { ApiException } from '../../core/network/api_exception';
 import { useAppTheme } from '../../core/theme/app_theme';
@@ -87,6 +88,7 @@ export function ConversationScreen({ uuid }: ConversationScreenProps) {
   const theme = useAppTheme();
   const router = useRouter();
   const toast = useToast();
+  const iso = useIsolation();
   const controller = useRead(conversationProvider(uuid));
   const state = useStoreState(controller);
   const activeId = useRead(activeConversationIdProvider);
@@ -296,7 +298,7 @@ export function ConversationScreen({ uuid }: ConversationScreenProps) {
                   numberOfLines={1}
                   style={[styles.titleName, { color: theme.colors.onSurface }]}
                 >
-                  {conversation.title}
+                  {iso.auto(conversation.title)}
                 </Text>
                 <Text
                   numberOfLines={1}

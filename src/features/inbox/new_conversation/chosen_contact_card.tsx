@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { useL10n } from '../../../core/l10n/l10n_context';
+import { useIsolation } from '../../../core/l10n/bidi';
 import { useAppTheme } from '../../../core/theme/app_theme';
 import { withAlpha } from '../../../core/theme/color';
 import type { Contact } from '../../../models/contact';
@@ -18,6 +19,7 @@ export function ChosenContactCard({ contact, onChange }: ChosenContactCardProps)
   const l10n = useL10n();
   const theme = useAppTheme();
   const detail = contactDetail(contact);
+  const iso = useIsolation();
   return (
     <View
       style={[styles.card, { backgroundColor: withAlpha(theme.colors.primary, 0.06) }]}
@@ -26,11 +28,11 @@ export function ChosenContactCard({ contact, onChange }: ChosenContactCardProps)
       <UserAvatar name={contact.displayName} avatar={contact.avatar ?? null} radius={18} />
       <View style={styles.text}>
         <Text style={styles.name} numberOfLines={1}>
-          {contact.displayName}
+          {iso.auto(contact.displayName)}
         </Text>
         {detail ? (
           <Text variant="bodySmall" style={{ color: theme.colors.mutedText }} numberOfLines={1}>
-            {detail}
+            {iso.ltr(detail)}
           </Text>
         ) : null}
       </View>

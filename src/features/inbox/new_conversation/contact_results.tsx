@@ -3,6 +3,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Divider, Text, TouchableRipple } from 'react-native-paper';
 
 import { useL10n } from '../../../core/l10n/l10n_context';
+import { useIsolation } from '../../../core/l10n/bidi';
 import { ApiException } from '../../../core/network/api_exception';
 import { useAppTheme } from '../../../core/theme/app_theme';
 import type { Contact } from '../../../models/contact';
@@ -73,6 +74,7 @@ function ContactRow({
 }) {
   const theme = useAppTheme();
   const detail = contactDetail(contact);
+  const iso = useIsolation();
   return (
     <TouchableRipple
       onPress={onPress}
@@ -83,11 +85,11 @@ function ContactRow({
         <UserAvatar name={contact.displayName} avatar={contact.avatar ?? null} radius={22} />
         <View style={styles.rowText}>
           <Text variant="bodyLarge" numberOfLines={1}>
-            {contact.displayName}
+            {iso.auto(contact.displayName)}
           </Text>
           {detail ? (
             <Text variant="bodyMedium" numberOfLines={1} style={{ color: theme.colors.mutedText }}>
-              {detail}
+              {iso.ltr(detail)}
             </Text>
           ) : null}
         </View>

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { MessagingChannel } from '../../../core/constants/channels';
+import { useIsolation } from '../../../core/l10n/bidi';
 import { useL10n } from '../../../core/l10n/l10n_context';
 import { useAppTheme } from '../../../core/theme/app_theme';
 import { Formatters } from '../../../core/utils/formatters';
@@ -26,6 +27,7 @@ export interface ConversationTileProps {
 
 function ConversationTileView({ conversation, onTap }: ConversationTileProps) {
   const l10n = useL10n();
+  const iso = useIsolation();
   const theme = useAppTheme();
   const colors = theme.colors;
   const unread = conversation.unreadCount >= 1;
@@ -57,7 +59,7 @@ function ConversationTileView({ conversation, onTap }: ConversationTileProps) {
               ]}
               testID="conversation-tile-title"
             >
-              {conversation.title}
+              {iso.auto(conversation.title)}
             </Text>
             <Text
               style={[
@@ -91,7 +93,7 @@ function ConversationTileView({ conversation, onTap }: ConversationTileProps) {
               ]}
               testID="conversation-tile-preview"
             >
-              {preview === '' ? l10n.emptyThreadTitle : preview}
+              {preview === '' ? l10n.emptyThreadTitle : iso.auto(preview)}
             </Text>
             {unread ? (
               <View
