@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { useLeadingText } from '../core/l10n/leading_text';
 import { useAppTheme } from '../core/theme/app_theme';
 import { BackAction } from './back_action';
 
@@ -36,6 +37,7 @@ export function ScreenAppBar({
   titleStyle,
 }: Props) {
   const theme = useAppTheme();
+  const lead = useLeadingText();
   return (
     <Appbar.Header
       style={{ backgroundColor: theme.base.topBar.backgroundColor }}
@@ -47,7 +49,7 @@ export function ScreenAppBar({
       {title === undefined || title === null ? null : typeof title === 'string' ? (
         <Appbar.Content
           title={title}
-          titleStyle={theme.base.topBar.titleStyle}
+          titleStyle={[theme.base.topBar.titleStyle, lead]}
           style={titleStyle}
         />
       ) : (
