@@ -30,7 +30,7 @@ import { ErrorView } from '../../widgets/error_view';
 import { LoadingView } from '../../widgets/loading_view';
 import { ScreenAppBar } from '../../widgets/screen_app_bar';
 import { statusLabel } from '../../widgets/status_pill';
-import { useToast } from '../../widgets/toast';
+import { useToast, useToastLift } from '../../widgets/toast';
 import { UserAvatar } from '../../widgets/user_avatar';
 import { _buildItems, _dayLabel, _DaySeparator, type TimelineItem } from './timeline_items';
 import { MessageBubble } from './widgets/message_bubble';
@@ -118,6 +118,21 @@ export function ConversationScreen({ uuid }: ConversationScreenProps) {
         published.current = conversationId;
       }
     }, [activeId, conversationId]),
+  );
+
+  // Toasts rise above the composer while this screen is in view, so they never hide it.
+  const [inView, setInView] = useState(false);
+  const [composerHeight, setComposerHeight] = useState(0);
+  useFocusEffect(
+    useCallback(() => {
+      setInView(true);
+      return () => setInView(false);
+    }, []),
+  );
+  useToastLift(composerHeight, inView && composerHeight > 0);
+  const onComposerLayout = useCallback(
+    (e: LayoutChangeEvent) => setComposerHeight(Math.round(e.nativeEvent.layout.height)),
+    [],
   );
 
   useEffect(() => {
@@ -252,12 +267,14 @@ export function ConversationScreen({ uuid }: ConversationScreenProps) {
           )}
         </View>
         {state.typingUsers.length > 0 ? <TypingIndicator names={state.typingUsers} /> : null}
-        <Composer
-          conversationUuid={uuid}
-          isWhatsapp={MessagingChannel.from(conversation?.channel) === MessagingChannel.whatsapp}
-          windowOpen={conversation?.isWhatsappWindowOpen ?? true}
-          onOpenTemplates={openTemplates}
-        />
+        <View onLayout={onComposerLayout} testID="composer-slot">
+          <Composer
+            conversationUuid={uuid}
+            isWhatsapp={MessagingChannel.from(conversation?.channel) === MessagingChannel.whatsapp}
+            windowOpen={conversation?.isWhatsappWindowOpen ?? true}
+            onOpenTemplates={openTemplates}
+          />
+        </View>
         <TemplatesSheet
           conversationUuid={uuid}
           visible={templatesOpen}

@@ -252,6 +252,20 @@ describe('active conversation id', () => {
   });
 });
 
+describe('toasts and the composer', () => {
+  it('lifts the message bar by the composer height while the screen shows, and drops it after', async () => {
+    const f = fixture({ api: fakeConversationApi(conversation(), [message(1)]) });
+    const { unmount } = await renderScreen(f);
+    expect(f.toast.lift.getState()).toBe(0);
+    fireEvent(screen.getByTestId('composer-slot'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 700, width: 390, height: 73.6 } },
+    });
+    expect(f.toast.lift.getState()).toBe(74);
+    unmount();
+    expect(f.toast.lift.getState()).toBe(0);
+  });
+});
+
 describe('older messages', () => {
   function pagedApi(): jest.Mocked<ConversationApi> {
     const api = fakeConversationApi();
