@@ -6,6 +6,7 @@ import { Card, Text, TouchableRipple } from 'react-native-paper';
 
 import { MessagingChannel } from '../../core/constants/channels';
 import { useL10n, useLocale } from '../../core/l10n/l10n_context';
+import { useLeadingText } from '../../core/l10n/leading_text';
 import { useIsolation } from '../../core/l10n/bidi';
 import { useAppTheme } from '../../core/theme/app_theme';
 import { withAlpha } from '../../core/theme/color';
@@ -67,6 +68,7 @@ function ProfileContent({
   const theme = useAppTheme();
   const name = profile.name ?? l10n.contactTitle;
   const iso = useIsolation();
+  const lead = useLeadingText();
 
   return (
     <ScrollView contentContainerStyle={styles.content} testID="contact-profile">
@@ -95,7 +97,7 @@ function ProfileContent({
       {profile.customFields.length > 0 ? (
         <>
           <View style={styles.gap8} />
-          <Text variant="labelLarge" style={styles.heading}>
+          <Text variant="labelLarge" style={[styles.heading, lead]}>
             {l10n.customFields}
           </Text>
           <View style={styles.gap8} />
@@ -111,12 +113,12 @@ function ProfileContent({
         </>
       ) : null}
       <View style={styles.gap16} />
-      <Text variant="labelLarge" style={styles.heading}>
+      <Text variant="labelLarge" style={[styles.heading, lead]}>
         {l10n.recentConversations}
       </Text>
       <View style={styles.gap8} />
       {profile.conversations.length === 0 ? (
-        <Text style={{ color: theme.colors.mutedText }} testID="contact-no-conversations">
+        <Text style={[lead, { color: theme.colors.mutedText }]} testID="contact-no-conversations">
           {l10n.noConversations}
         </Text>
       ) : (
@@ -145,15 +147,16 @@ function InfoTile({
   testID?: string;
 }) {
   const theme = useAppTheme();
+  const lead = useLeadingText();
   return (
     <Card mode="outlined" style={[styles.card, cardStyle(theme)]} testID={testID}>
       <View style={styles.tile}>
         <MaterialCommunityIcons name={icon} size={22} color={theme.colors.mutedText} />
         <View style={styles.tileText}>
-          <Text variant="bodySmall" style={{ color: theme.colors.mutedText }}>
+          <Text variant="bodySmall" style={[lead, { color: theme.colors.mutedText }]}>
             {label}
           </Text>
-          <Text style={styles.tileValue}>{value}</Text>
+          <Text style={[styles.tileValue, lead]}>{value}</Text>
         </View>
       </View>
     </Card>
@@ -174,6 +177,7 @@ function ConversationRow({
   const theme = useAppTheme();
   const channel = MessagingChannel.from(row.channel);
   const uuid = row.uuid;
+  const lead = useLeadingText();
   return (
     <Card mode="outlined" style={[styles.card, cardStyle(theme)]}>
       <TouchableRipple
@@ -189,8 +193,10 @@ function ConversationRow({
             <MaterialCommunityIcons name={channel.icon} size={20} color={channel.colorHex} />
           </View>
           <View style={styles.tileText}>
-            <Text variant="titleSmall">{channel.label}</Text>
-            <Text variant="bodySmall" style={{ color: theme.colors.mutedText }}>
+            <Text variant="titleSmall" style={lead}>
+              {channel.label}
+            </Text>
+            <Text variant="bodySmall" style={[lead, { color: theme.colors.mutedText }]}>
               {l10n.lastActive(Formatters.relative(row.lastMessageAt, lang))}
             </Text>
           </View>

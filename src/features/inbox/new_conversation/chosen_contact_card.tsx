@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { useL10n } from '../../../core/l10n/l10n_context';
+import { useLeadingText } from '../../../core/l10n/leading_text';
 import { useIsolation } from '../../../core/l10n/bidi';
 import { useAppTheme } from '../../../core/theme/app_theme';
 import { withAlpha } from '../../../core/theme/color';
@@ -20,6 +21,7 @@ export function ChosenContactCard({ contact, onChange }: ChosenContactCardProps)
   const theme = useAppTheme();
   const detail = contactDetail(contact);
   const iso = useIsolation();
+  const lead = useLeadingText();
   return (
     <View
       style={[styles.card, { backgroundColor: withAlpha(theme.colors.primary, 0.06) }]}
@@ -27,11 +29,15 @@ export function ChosenContactCard({ contact, onChange }: ChosenContactCardProps)
     >
       <UserAvatar name={contact.displayName} avatar={contact.avatar ?? null} radius={18} />
       <View style={styles.text}>
-        <Text style={styles.name} numberOfLines={1}>
+        <Text style={[styles.name, lead]} numberOfLines={1}>
           {iso.auto(contact.displayName)}
         </Text>
         {detail ? (
-          <Text variant="bodySmall" style={{ color: theme.colors.mutedText }} numberOfLines={1}>
+          <Text
+            variant="bodySmall"
+            style={[lead, { color: theme.colors.mutedText }]}
+            numberOfLines={1}
+          >
             {iso.ltr(detail)}
           </Text>
         ) : null}

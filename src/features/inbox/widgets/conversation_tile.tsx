@@ -6,6 +6,7 @@ import { Text, TouchableRipple } from 'react-native-paper';
 import { MessagingChannel } from '../../../core/constants/channels';
 import { useIsolation } from '../../../core/l10n/bidi';
 import { useL10n } from '../../../core/l10n/l10n_context';
+import { useLeadingText } from '../../../core/l10n/leading_text';
 import { useAppTheme } from '../../../core/theme/app_theme';
 import { Formatters } from '../../../core/utils/formatters';
 import type { Conversation } from '../../../models/conversation';
@@ -28,6 +29,7 @@ export interface ConversationTileProps {
 function ConversationTileView({ conversation, onTap }: ConversationTileProps) {
   const l10n = useL10n();
   const iso = useIsolation();
+  const lead = useLeadingText();
   const theme = useAppTheme();
   const colors = theme.colors;
   const unread = conversation.unreadCount >= 1;
@@ -55,6 +57,7 @@ function ConversationTileView({ conversation, onTap }: ConversationTileProps) {
               numberOfLines={1}
               style={[
                 styles.title,
+                lead,
                 { color: colors.onSurface, fontWeight: unread ? '700' : '600' },
               ]}
               testID="conversation-tile-title"
@@ -87,6 +90,7 @@ function ConversationTileView({ conversation, onTap }: ConversationTileProps) {
               numberOfLines={1}
               style={[
                 styles.preview,
+                lead,
                 unread
                   ? { color: colors.onSurface, fontWeight: '600' }
                   : { color: colors.mutedText, fontWeight: '400' },
