@@ -114,8 +114,12 @@ export const journeys = [
 
       await button.click();
       await page.getByTestId('filter-sheet').waitFor({ state: 'visible' });
-      const chip = page.getByTestId('filter-channel-sms');
-      expect((await chip.getAttribute('aria-selected')) === 'true', 'the chip is selected');
+      const fill = (name) =>
+        page
+          .getByTestId(`filter-channel-${name}-container`)
+          .evaluate((el) => getComputedStyle(el).backgroundColor);
+      const [chosen, other] = [await fill('sms'), await fill('email')];
+      expect(chosen !== other, `the chosen chip is filled (${chosen} vs ${other})`);
       await page.waitForTimeout(400);
       await screenshot('a11y-filter-sheet');
       await page.getByTestId('filter-reset').click();

@@ -46,3 +46,18 @@ export function useIsolation(): Isolation {
   const rtl = isRtl(useLocale());
   return useMemo(() => (rtl ? rtlIsolation : none), [rtl]);
 }
+
+// Hebrew, Arabic, Syriac, Thaana, NKo and their presentation forms.
+const RTL_LETTER = /[\u0590-\u08FF\uFB1D-\uFDFF\uFE70-\uFEFF]/;
+// Latin, Greek, Cyrillic, Armenian, the Indic and South-East Asian scripts, Hangul and CJK.
+const LTR_LETTER =
+  /[A-Za-z\u00C0-\u024F\u0370-\u03FF\u0400-\u052F\u0531-\u0587\u0900-\u0DFF\u0E00-\u0EFF\u1100-\u11FF\u3040-\u30FF\u3400-\u9FFF\uAC00-\uD7AF]/;
+
+/** The direction of a text by its first letter of a known script (digits and signs do not count). */
+export function directionOf(text: string): 'ltr' | 'rtl' | null {
+  for (const ch of text) {
+    if (RTL_LETTER.test(ch)) return 'rtl';
+    if (LTR_LETTER.test(ch)) return 'ltr';
+  }
+  return null;
+}

@@ -17,7 +17,7 @@ import { MessagingChannel } from '../../core/constants/channels';
 import type { AppLocalizations } from '../../core/l10n/app_localizations';
 import { useIsolation } from '../../core/l10n/bidi';
 import { useL10n, useLocale } from '../../core/l10n/l10n_context';
-import { useLeadingText } from '../../core/l10n/leading_text';
+import { useContentText } from '../../core/l10n/leading_text';
 import { ApiException } from '../../core/network/api_exception';
 import { useAppTheme } from '../../core/theme/app_theme';
 import { withAlpha } from '../../core/theme/color';
@@ -90,7 +90,7 @@ export function ConversationScreen({ uuid }: ConversationScreenProps) {
   const router = useRouter();
   const toast = useToast();
   const iso = useIsolation();
-  const lead = useLeadingText();
+  const content = useContentText();
   const controller = useRead(conversationProvider(uuid));
   const state = useStoreState(controller);
   const activeId = useRead(activeConversationIdProvider);
@@ -315,13 +315,21 @@ export function ConversationScreen({ uuid }: ConversationScreenProps) {
               <View style={styles.titleText}>
                 <Text
                   numberOfLines={1}
-                  style={[styles.titleName, lead, { color: theme.colors.onSurface }]}
+                  style={[
+                    styles.titleName,
+                    content(conversation.title),
+                    { color: theme.colors.onSurface },
+                  ]}
                 >
                   {iso.auto(conversation.title)}
                 </Text>
                 <Text
                   numberOfLines={1}
-                  style={[styles.titleChannel, lead, { color: theme.colors.mutedText }]}
+                  style={[
+                    styles.titleChannel,
+                    content(channelLine(conversation)),
+                    { color: theme.colors.mutedText },
+                  ]}
                   testID="conversation-channel"
                 >
                   {channelLine(conversation)}

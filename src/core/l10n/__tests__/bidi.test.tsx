@@ -1,7 +1,7 @@
 import { renderHook } from '@testing-library/react-native';
 import { createElement, type ReactNode } from 'react';
 
-import { isolate, isolateLtr, useIsolation } from '../bidi';
+import { directionOf, isolate, isolateLtr, useIsolation } from '../bidi';
 import { L10nProvider } from '../l10n_context';
 
 const LRI = '\u2066';
@@ -49,5 +49,22 @@ describe('useIsolation', () => {
     const iso = inLocale(locale);
     expect(iso.ltr('+1 415')).toBe('+1 415');
     expect(iso.auto('Ann')).toBe('Ann');
+  });
+});
+
+describe('directionOf', () => {
+  it.each([
+    ['Grace Kim', 'ltr'],
+    ['فاطمة الزهراء', 'rtl'],
+    ['שלום', 'rtl'],
+    ['佐藤 健', 'ltr'],
+    ['Здравствуйте', 'ltr'],
+    // Digits and signs do not decide: the first letter does.
+    ['+1 415 555 0117', null],
+    ['12 مرحبا', 'rtl'],
+    ['😀 hello', 'ltr'],
+    ['', null],
+  ])('%j reads %s', (text, direction) => {
+    expect(directionOf(text)).toBe(direction);
   });
 });

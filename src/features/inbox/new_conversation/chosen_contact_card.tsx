@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { useL10n } from '../../../core/l10n/l10n_context';
-import { useLeadingText } from '../../../core/l10n/leading_text';
+import { useContentText } from '../../../core/l10n/leading_text';
 import { useIsolation } from '../../../core/l10n/bidi';
 import { useAppTheme } from '../../../core/theme/app_theme';
 import { withAlpha } from '../../../core/theme/color';
@@ -21,7 +21,7 @@ export function ChosenContactCard({ contact, onChange }: ChosenContactCardProps)
   const theme = useAppTheme();
   const detail = contactDetail(contact);
   const iso = useIsolation();
-  const lead = useLeadingText();
+  const content = useContentText();
   return (
     <View
       style={[styles.card, { backgroundColor: withAlpha(theme.colors.primary, 0.06) }]}
@@ -29,13 +29,13 @@ export function ChosenContactCard({ contact, onChange }: ChosenContactCardProps)
     >
       <UserAvatar name={contact.displayName} avatar={contact.avatar ?? null} radius={18} />
       <View style={styles.text}>
-        <Text style={[styles.name, lead]} numberOfLines={1}>
+        <Text style={[styles.name, content(contact.displayName)]} numberOfLines={1}>
           {iso.auto(contact.displayName)}
         </Text>
         {detail ? (
           <Text
             variant="bodySmall"
-            style={[lead, { color: theme.colors.mutedText }]}
+            style={[content(detail), { color: theme.colors.mutedText }]}
             numberOfLines={1}
           >
             {iso.ltr(detail)}

@@ -6,7 +6,7 @@ import { Text, TouchableRipple } from 'react-native-paper';
 import { MessagingChannel } from '../../../core/constants/channels';
 import { useIsolation } from '../../../core/l10n/bidi';
 import { useL10n } from '../../../core/l10n/l10n_context';
-import { useLeadingText } from '../../../core/l10n/leading_text';
+import { useContentText } from '../../../core/l10n/leading_text';
 import { useAppTheme } from '../../../core/theme/app_theme';
 import { Formatters } from '../../../core/utils/formatters';
 import type { Conversation } from '../../../models/conversation';
@@ -29,7 +29,7 @@ export interface ConversationTileProps {
 function ConversationTileView({ conversation, onTap }: ConversationTileProps) {
   const l10n = useL10n();
   const iso = useIsolation();
-  const lead = useLeadingText();
+  const content = useContentText();
   const theme = useAppTheme();
   const colors = theme.colors;
   const unread = conversation.unreadCount >= 1;
@@ -57,7 +57,7 @@ function ConversationTileView({ conversation, onTap }: ConversationTileProps) {
               numberOfLines={1}
               style={[
                 styles.title,
-                lead,
+                content(conversation.title),
                 { color: colors.onSurface, fontWeight: unread ? '700' : '600' },
               ]}
               testID="conversation-tile-title"
@@ -90,7 +90,7 @@ function ConversationTileView({ conversation, onTap }: ConversationTileProps) {
               numberOfLines={1}
               style={[
                 styles.preview,
-                lead,
+                content(preview === '' ? l10n.emptyThreadTitle : preview),
                 unread
                   ? { color: colors.onSurface, fontWeight: '600' }
                   : { color: colors.mutedText, fontWeight: '400' },
