@@ -10,7 +10,6 @@ import { useLeadingText } from '../../core/l10n/leading_text';
 import { useIsolation } from '../../core/l10n/bidi';
 import { useAppTheme } from '../../core/theme/app_theme';
 import { withAlpha } from '../../core/theme/color';
-import { onFilled } from '../../core/theme/palette';
 import { Formatters } from '../../core/utils/formatters';
 import type { ContactProfile, ProfileConversation } from '../../models/contact_profile';
 import { textOf } from '../../models/json_read';
@@ -205,7 +204,7 @@ function ConversationRow({
               style={[styles.unread, { backgroundColor: theme.colors.primary }]}
               testID={`contact-conversation-${index}-unread`}
             >
-              <Text style={[styles.unreadText, { color: onFilled }]}>
+              <Text style={[styles.unreadText, { color: theme.colors.onPrimary }]}>
                 {String(row.unreadCount)}
               </Text>
             </View>
