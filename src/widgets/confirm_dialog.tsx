@@ -47,7 +47,7 @@ export function ConfirmDialog({
             </Button>
             <Button
               onPress={onConfirm}
-              textColor={destructive ? theme.colors.error : undefined}
+              textColor={destructive ? theme.colors.errorText : undefined}
               testID={`${testID}-confirm`}
             >
               {confirmLabel}

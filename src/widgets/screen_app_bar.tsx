@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { useLeadingText } from '../core/l10n/leading_text';
 import { useAppTheme } from '../core/theme/app_theme';
 import { BackAction } from './back_action';
 import { useEscapeKey } from './escape_key';
@@ -39,6 +40,7 @@ export function ScreenAppBar({
   const theme = useAppTheme();
   // Escape leaves a screen with a back arrow, after whatever was opened over it has closed.
   useEscapeKey(onBack !== undefined, () => onBack?.());
+  const lead = useLeadingText();
   return (
     <Appbar.Header
       style={{ backgroundColor: theme.base.topBar.backgroundColor }}
@@ -50,7 +52,7 @@ export function ScreenAppBar({
       {title === undefined || title === null ? null : typeof title === 'string' ? (
         <Appbar.Content
           title={title}
-          titleStyle={theme.base.topBar.titleStyle}
+          titleStyle={[theme.base.topBar.titleStyle, lead]}
           style={titleStyle}
         />
       ) : (

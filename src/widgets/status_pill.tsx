@@ -3,6 +3,7 @@ import { Text } from 'react-native-paper';
 
 import type { AppLocalizations } from '../core/l10n/app_localizations';
 import { useL10n } from '../core/l10n/l10n_context';
+import { useAppTheme } from '../core/theme/app_theme';
 import { otherStatusColor, statusPalette } from '../core/theme/palette';
 
 const statusColors: Readonly<Record<string, string>> = statusPalette;
@@ -36,10 +37,14 @@ export interface StatusPillProps {
 
 export function StatusPill({ status }: StatusPillProps) {
   const l10n = useL10n();
+  const theme = useAppTheme();
   const color = statusColor(status);
+  const known = Object.prototype.hasOwnProperty.call(statusColors, status);
+  // The fill keeps the status colour; the label takes the theme's readable shade of it.
+  const text = theme.colors.statusText[known ? (status as keyof typeof statusPalette) : 'other'];
   return (
     <View style={[styles.pill, { backgroundColor: `${color}1F` }]} testID="status-pill">
-      <Text style={[styles.label, { color }]} numberOfLines={1}>
+      <Text style={[styles.label, { color: text }]} numberOfLines={1}>
         {statusLabel(status, l10n)}
       </Text>
     </View>

@@ -1,9 +1,9 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 
 import { useStoreState } from '../providers/container_context';
-import { Store } from '../providers/store';
+import { Store, ValueStore } from '../providers/store';
 
 export interface ToastMessage {
   /** Tells one showing apart from the next, also when the text repeats. */
@@ -23,6 +23,26 @@ export interface ToastState {
  */
 export class ToastController extends Store<ToastState> {
   private _nextId = 1;
+
+  /**
+   * How far above the bottom edge the bar sits: a screen with a bar of its own at the bottom (the
+   * conversation's composer) lifts it clear of that bar while it is in view.
+   */
+  readonly lift = new ValueStore<number>(0);
+  private readonly _lifts: { readonly height: number }[] = [];
+
+  /** Lifts the bar by `height` until the returned release; the latest lift still held wins. */
+  liftBy = (height: number): (() => void) => {
+    const entry = { height };
+    this._lifts.push(entry);
+    this.lift.set(height);
+    return () => {
+      const i = this._lifts.indexOf(entry);
+      if (i < 0) return;
+      this._lifts.splice(i, 1);
+      this.lift.set(this._lifts.at(-1)?.height ?? 0);
+    };
+  };
 
   constructor() {
     super({ message: null, visible: false });
@@ -82,6 +102,7 @@ export function ToastScope({ controller = toastController, children }: ToastProv
 /** Draws the current message of `controller`; must sit inside Paper's provider. */
 export function ToastHost({ controller = toastController }: { controller?: ToastController }) {
   const { message, visible } = useStoreState(controller);
+  const lift = useStoreState(controller.lift);
   if (!message) return null;
   return (
     // A fresh portal per message: it restarts the timer and stacks above any open sheet or dialog.
@@ -91,12 +112,22 @@ export function ToastHost({ controller = toastController }: { controller?: Toast
         onDismiss={() => controller._dismiss(message.id)}
         duration={toastDuration}
         style={styles.bar}
+        wrapperStyle={lift > 0 ? { bottom: lift } : undefined}
         testID="toast"
       >
         {message.text}
       </Snackbar>
     </Portal>
   );
+}
+
+/**
+ * Keeps the nearest message bar `height` above the bottom edge while `active` (the screen is in
+ * view), and back at the edge afterwards.
+ */
+export function useToastLift(height: number, active: boolean): void {
+  const controller = useContext(ToastContext) ?? toastController;
+  useEffect(() => (active ? controller.liftBy(height) : undefined), [controller, height, active]);
 }
 
 /** The nearest message bar (a stable object); outside a `ToastProvider`, the app-wide one. */

@@ -53,6 +53,13 @@ interface ThemeRoles {
   focusRing: string;
   /** Fills the gap between a focused control and its ring, at least 3:1 against primary. */
   focusHalo: string;
+  /** Error text and small error icons; `error` stays the brand colour of outlines and large icons. */
+  errorText: string;
+  /** Filled destructive buttons (sign out, delete) and their label. */
+  destructive: string;
+  onDestructive: string;
+  /** A status's label on its pill; the pill's fill stays the status colour. */
+  statusText: Readonly<Record<'open' | 'pending' | 'snoozed' | 'resolved' | 'other', string>>;
 }
 
 const light: Brightness = {
@@ -75,6 +82,17 @@ const light: Brightness = {
     onWarningBar: '#92400E',
     focusRing: '#0F172A',
     focusHalo: '#FFFFFF',
+    // White on the brand error is 3.6:1; a deeper red keeps text and labels at 4.5:1.
+    errorText: '#C2361A',
+    destructive: '#C2361A',
+    onDestructive: '#FFFFFF',
+    statusText: {
+      open: '#3A5F2C',
+      pending: '#92400E',
+      snoozed: '#6D28D9',
+      resolved: '#475569',
+      other: '#475569',
+    },
   },
 };
 
@@ -90,16 +108,28 @@ const dark: Brightness = {
   roles: {
     inboundBubble: '#1E293B',
     inboundBubbleOutline: '#334155',
-    noteFill: 'rgba(254, 249, 195, 0.5)',
-    noteBorder: '#FDE68A',
-    noteAuthor: '#92400E',
-    noteTime: '#B45309',
+    // A pale yellow card on a dark page would glare and hide its light text: a faint amber tint
+    // with light amber writing instead.
+    noteFill: 'rgba(253, 230, 138, 0.1)',
+    noteBorder: '#78591A',
+    noteAuthor: '#FCD34D',
+    noteTime: '#FBBF24',
     warningBar: '#FEF3C7',
     onWarningBar: '#92400E',
     // No one colour is 3:1 against both the dark surface and the light green primary: the light
     // ring carries the contrast to the page, the dark halo the contrast to green controls.
     focusRing: '#E0F2FE',
     focusHalo: '#0C140F',
+    errorText: '#FF8A6B',
+    destructive: '#FF8A6B',
+    onDestructive: '#690005',
+    statusText: {
+      open: '#9BC476',
+      pending: '#FBBF24',
+      snoozed: '#C4B5FD',
+      resolved: '#CBD5E1',
+      other: '#CBD5E1',
+    },
   },
 };
 
@@ -118,6 +148,8 @@ export type AppColors = MD3Theme['colors'] & {
     /** The agent's own messages: the brand green in both themes, so white text stays readable. */
     outboundBubble: string;
     onOutboundBubble: string;
+    /** Time and ticks on an outbound bubble: softer than its text, still readable on the green. */
+    onOutboundBubbleMuted: string;
     /** Delivery ticks on an outbound bubble. */
     outboundRead: string;
     outboundFailed: string;
@@ -240,10 +272,11 @@ function colorsFor(b: Brightness): AppColors {
     onFilled,
     outboundBubble: brandGreen,
     onOutboundBubble: onFilled,
+    onOutboundBubbleMuted: withAlpha(onFilled, 0.88),
     outboundRead: '#7DD3FC',
-    outboundFailed: '#FCA5A5',
+    outboundFailed: '#FECACA',
     mediaPlaceholder: '#E5E7EB',
-    mediaPlaceholderIcon: '#9CA3AF',
+    mediaPlaceholderIcon: '#6B7280',
     videoBackdrop: '#111827',
     viewerBackdrop: '#000000',
     viewerBar: 'rgba(0, 0, 0, 0.54)',

@@ -335,7 +335,10 @@ const FilledTextField = forwardRef<NativeTextInput, FilledTextFieldProps>(functi
         {trailing}
       </Pressable>
       {error !== null && (
-        <Text variant="bodySmall" style={[styles.fieldError, leadingText, { color: colors.error }]}>
+        <Text
+          variant="bodySmall"
+          style={[styles.fieldError, leadingText, { color: colors.errorText }]}
+        >
           {error}
         </Text>
       )}

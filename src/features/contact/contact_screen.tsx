@@ -6,9 +6,10 @@ import { Card, Text, TouchableRipple } from 'react-native-paper';
 
 import { MessagingChannel } from '../../core/constants/channels';
 import { useL10n, useLocale } from '../../core/l10n/l10n_context';
+import { useLeadingText } from '../../core/l10n/leading_text';
+import { useIsolation } from '../../core/l10n/bidi';
 import { useAppTheme } from '../../core/theme/app_theme';
 import { withAlpha } from '../../core/theme/color';
-import { onFilled } from '../../core/theme/palette';
 import { Formatters } from '../../core/utils/formatters';
 import type { ContactProfile, ProfileConversation } from '../../models/contact_profile';
 import { textOf } from '../../models/json_read';
@@ -65,13 +66,15 @@ function ProfileContent({
   const lang = useLocale();
   const theme = useAppTheme();
   const name = profile.name ?? l10n.contactTitle;
+  const iso = useIsolation();
+  const lead = useLeadingText();
 
   return (
     <ScrollView contentContainerStyle={styles.content} testID="contact-profile">
       <View style={styles.header}>
         <UserAvatar name={name} avatar={profile.avatar} radius={44} testID="contact-avatar" />
         <Text style={styles.name} testID="contact-name">
-          {name}
+          {iso.auto(name)}
         </Text>
         {profile.createdAt !== undefined ? (
           <Text
@@ -85,15 +88,15 @@ function ProfileContent({
       </View>
       <View style={styles.gap20} />
       {profile.phone !== undefined ? (
-        <InfoTile icon="phone-outline" label={l10n.fieldPhone} value={profile.phone} />
+        <InfoTile icon="phone-outline" label={l10n.fieldPhone} value={iso.ltr(profile.phone)} />
       ) : null}
       {profile.email !== undefined ? (
-        <InfoTile icon="email-outline" label={l10n.fieldEmail} value={profile.email} />
+        <InfoTile icon="email-outline" label={l10n.fieldEmail} value={iso.ltr(profile.email)} />
       ) : null}
       {profile.customFields.length > 0 ? (
         <>
           <View style={styles.gap8} />
-          <Text variant="labelLarge" style={styles.heading}>
+          <Text variant="labelLarge" style={[styles.heading, lead]}>
             {l10n.customFields}
           </Text>
           <View style={styles.gap8} />
@@ -102,19 +105,19 @@ function ProfileContent({
               key={field}
               icon="label-outline"
               label={field}
-              value={value === null ? '—' : textOf(value)}
+              value={value === null ? '—' : iso.auto(textOf(value))}
               testID={`custom-field-${field}`}
             />
           ))}
         </>
       ) : null}
       <View style={styles.gap16} />
-      <Text variant="labelLarge" style={styles.heading}>
+      <Text variant="labelLarge" style={[styles.heading, lead]}>
         {l10n.recentConversations}
       </Text>
       <View style={styles.gap8} />
       {profile.conversations.length === 0 ? (
-        <Text style={{ color: theme.colors.mutedText }} testID="contact-no-conversations">
+        <Text style={[lead, { color: theme.colors.mutedText }]} testID="contact-no-conversations">
           {l10n.noConversations}
         </Text>
       ) : (
@@ -143,15 +146,16 @@ function InfoTile({
   testID?: string;
 }) {
   const theme = useAppTheme();
+  const lead = useLeadingText();
   return (
     <Card mode="outlined" style={[styles.card, cardStyle(theme)]} testID={testID}>
       <View style={styles.tile}>
         <MaterialCommunityIcons name={icon} size={22} color={theme.colors.mutedText} />
         <View style={styles.tileText}>
-          <Text variant="bodySmall" style={{ color: theme.colors.mutedText }}>
+          <Text variant="bodySmall" style={[lead, { color: theme.colors.mutedText }]}>
             {label}
           </Text>
-          <Text style={styles.tileValue}>{value}</Text>
+          <Text style={[styles.tileValue, lead]}>{value}</Text>
         </View>
       </View>
     </Card>
@@ -172,6 +176,7 @@ function ConversationRow({
   const theme = useAppTheme();
   const channel = MessagingChannel.from(row.channel);
   const uuid = row.uuid;
+  const lead = useLeadingText();
   return (
     <Card mode="outlined" style={[styles.card, cardStyle(theme)]}>
       <TouchableRipple
@@ -187,8 +192,10 @@ function ConversationRow({
             <MaterialCommunityIcons name={channel.icon} size={20} color={channel.colorHex} />
           </View>
           <View style={styles.tileText}>
-            <Text variant="titleSmall">{channel.label}</Text>
-            <Text variant="bodySmall" style={{ color: theme.colors.mutedText }}>
+            <Text variant="titleSmall" style={lead}>
+              {channel.label}
+            </Text>
+            <Text variant="bodySmall" style={[lead, { color: theme.colors.mutedText }]}>
               {l10n.lastActive(Formatters.relative(row.lastMessageAt, lang))}
             </Text>
           </View>
@@ -197,7 +204,7 @@ function ConversationRow({
               style={[styles.unread, { backgroundColor: theme.colors.primary }]}
               testID={`contact-conversation-${index}-unread`}
             >
-              <Text style={[styles.unreadText, { color: onFilled }]}>
+              <Text style={[styles.unreadText, { color: theme.colors.onPrimary }]}>
                 {String(row.unreadCount)}
               </Text>
             </View>

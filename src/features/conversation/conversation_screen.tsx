@@ -1,4 +1,4 @@
-import { useRouter } from 'expo-router';
+import { useFocusEffect, useRouter } from 'expo-router';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   FlatList,
@@ -15,7 +15,9 @@ import { ActivityIndicator, Appbar, Menu, Text } from 'react-native-paper';
 
 import { MessagingChannel } from '../../core/constants/channels';
 import type { AppLocalizations } from '../../core/l10n/app_localizations';
+import { useIsolation } from '../../core/l10n/bidi';
 import { useL10n, useLocale } from '../../core/l10n/l10n_context';
+import { useContentText } from '../../core/l10n/leading_text';
 import { ApiException } from '../../core/network/api_exception';
 import { useAppTheme } from '../../core/theme/app_theme';
 import { withAlpha } from '../../core/theme/color';
@@ -32,7 +34,7 @@ import { useKeyboardScroll } from '../../widgets/keyboard_scroll';
 import { LoadingView } from '../../widgets/loading_view';
 import { ScreenAppBar } from '../../widgets/screen_app_bar';
 import { statusLabel } from '../../widgets/status_pill';
-import { useToast } from '../../widgets/toast';
+import { useToast, useToastLift } from '../../widgets/toast';
 import { UserAvatar } from '../../widgets/user_avatar';
 import { _buildItems, _dayLabel, _DaySeparator, type TimelineItem } from './timeline_items';
 import { MessageBubble } from './widgets/message_bubble';
@@ -90,6 +92,8 @@ export function ConversationScreen({ uuid }: ConversationScreenProps) {
   const theme = useAppTheme();
   const router = useRouter();
   const toast = useToast();
+  const iso = useIsolation();
+  const content = useContentText();
   const controller = useRead(conversationProvider(uuid));
   const state = useStoreState(controller);
   const activeId = useRead(activeConversationIdProvider);
@@ -110,13 +114,41 @@ export function ConversationScreen({ uuid }: ConversationScreenProps) {
     }
   }, [activeId, conversationId]);
 
+  // Another conversation opened on top (from the contact's recent conversations) published its
+  // own id and cleared it on closing: this one publishes again whenever it is back in view.
+  useFocusEffect(
+    useCallback(() => {
+      if (conversationId !== null) {
+        activeId.set(conversationId);
+        published.current = conversationId;
+      }
+    }, [activeId, conversationId]),
+  );
+
+  // Toasts rise above the composer while this screen is in view, so they never hide it.
+  const [inView, setInView] = useState(false);
+  const [composerHeight, setComposerHeight] = useState(0);
+  useFocusEffect(
+    useCallback(() => {
+      setInView(true);
+      return () => setInView(false);
+    }, []),
+  );
+  useToastLift(composerHeight, inView && composerHeight > 0);
+  const onComposerLayout = useCallback(
+    (e: LayoutChangeEvent) => setComposerHeight(Math.round(e.nativeEvent.layout.height)),
+    [],
+  );
+
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
+      const mine = published.current;
       published.current = null;
       try {
-        activeId.set(null);
+        // Only its own id: the screen back in view may have published its own already.
+        if (mine !== null && activeId.getState() === mine) activeId.set(null);
       } catch {
         // Closing must finish whatever the store does.
       }
@@ -267,13 +299,15 @@ export function ConversationScreen({ uuid }: ConversationScreenProps) {
           )}
         </View>
         {state.typingUsers.length > 0 ? <TypingIndicator names={state.typingUsers} /> : null}
-        <Composer
-          conversationUuid={uuid}
-          isWhatsapp={MessagingChannel.from(conversation?.channel) === MessagingChannel.whatsapp}
-          windowOpen={conversation?.isWhatsappWindowOpen ?? true}
-          onOpenTemplates={openTemplates}
-          focusOnOpen={Platform.OS === 'web'}
-        />
+        <View onLayout={onComposerLayout} testID="composer-slot">
+          <Composer
+            conversationUuid={uuid}
+            isWhatsapp={MessagingChannel.from(conversation?.channel) === MessagingChannel.whatsapp}
+            windowOpen={conversation?.isWhatsappWindowOpen ?? true}
+            onOpenTemplates={openTemplates}
+            focusOnOpen={Platform.OS === 'web'}
+          />
+        </View>
         <TemplatesSheet
           conversationUuid={uuid}
           visible={templatesOpen}
@@ -312,13 +346,21 @@ export function ConversationScreen({ uuid }: ConversationScreenProps) {
               <View style={styles.titleText}>
                 <Text
                   numberOfLines={1}
-                  style={[styles.titleName, { color: theme.colors.onSurface }]}
+                  style={[
+                    styles.titleName,
+                    content(conversation.title),
+                    { color: theme.colors.onSurface },
+                  ]}
                 >
-                  {conversation.title}
+                  {iso.auto(conversation.title)}
                 </Text>
                 <Text
                   numberOfLines={1}
-                  style={[styles.titleChannel, { color: theme.colors.mutedText }]}
+                  style={[
+                    styles.titleChannel,
+                    content(channelLine(conversation)),
+                    { color: theme.colors.mutedText },
+                  ]}
                   testID="conversation-channel"
                 >
                   {channelLine(conversation)}

@@ -31,6 +31,7 @@ import { LoadingView } from '../../widgets/loading_view';
 import { ScreenAppBar } from '../../widgets/screen_app_bar';
 import { UserAvatar } from '../../widgets/user_avatar';
 import { ConversationTile } from './widgets/conversation_tile';
+import { FilterButton } from './widgets/filter_button';
 import { FilterSheet } from './widgets/filter_sheet';
 
 export const folders = ['all', 'mine', 'unassigned', 'resolved', 'snoozed'] as const;
@@ -218,14 +219,7 @@ export function InboxScreen() {
             testID="inbox-search-toggle"
           />
         </Tooltip>
-        <Tooltip title={l10n.filtersTitle}>
-          <Appbar.Action
-            icon="tune-variant"
-            onPress={() => setSheetState(controller.state)}
-            accessibilityLabel={l10n.filtersTitle}
-            testID="inbox-filters"
-          />
-        </Tooltip>
+        <FilterButton filter={state.filter} onPress={() => setSheetState(controller.state)} />
         <Tooltip title={l10n.settingsTitle}>
           <Pressable
             onPress={() => router.push('/settings')}

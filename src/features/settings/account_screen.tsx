@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, List, Text } from 'react-native-paper';
 
 import { useL10n } from '../../core/l10n/l10n_context';
+import { useIsolation } from '../../core/l10n/bidi';
 import { useAppTheme } from '../../core/theme/app_theme';
 import { currentUserProvider } from '../../providers/auth_provider';
 import { useWatch } from '../../providers/container_context';
@@ -19,6 +20,7 @@ export function AccountScreen() {
   const user = useWatch(currentUserProvider);
   const card = theme.base.card;
   const lead = useLeadingText();
+  const iso = useIsolation();
 
   const goBack = () => {
     if (router.canGoBack()) router.back();
@@ -56,7 +58,7 @@ export function AccountScreen() {
             style={[styles.email, lead, { color: theme.colors.onSurface }]}
             testID="account-email"
           >
-            {user ? user.email : '—'}
+            {user ? iso.ltr(user.email) : '—'}
           </Text>
         </View>
 
@@ -83,8 +85,8 @@ export function AccountScreen() {
         <Button
           mode="contained"
           icon="delete-outline"
-          buttonColor={theme.colors.error}
-          textColor={theme.colors.onError}
+          buttonColor={theme.colors.destructive}
+          textColor={theme.colors.onDestructive}
           onPress={() => void _open(externalPages.accountDeletion)}
           style={styles.button}
           contentStyle={styles.buttonContent}

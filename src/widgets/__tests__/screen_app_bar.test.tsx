@@ -1,5 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Platform, StyleSheet, Text } from 'react-native';
 
 import { ScreenAppBar } from '../screen_app_bar';
 import { renderWidget } from './harness';
@@ -31,5 +31,21 @@ describe('ScreenAppBar', () => {
     );
     expect(screen.queryAllByTestId('appbar-content')).toHaveLength(slots);
     expect(screen.getByText('action')).toBeTruthy();
+  });
+
+  describe('title side on the web', () => {
+    afterEach(() => jest.restoreAllMocks());
+
+    it.each([
+      ['ar', 'rtl'],
+      ['en', 'ltr'],
+    ])('in %s the title starts at the leading edge, written %s', async (locale, direction) => {
+      jest.replaceProperty(Platform, 'OS', 'web');
+      await renderWidget(<ScreenAppBar title="Chats" />, { locale });
+      const style = StyleSheet.flatten(screen.getByText('Chats').props.style);
+      // Paper pins its titles left and left to right; the bar's own style must win.
+      expect(style).toMatchObject({ textAlign: 'start', writingDirection: direction });
+      expect(style).toMatchObject({ fontSize: 18, fontWeight: '600' });
+    });
   });
 });

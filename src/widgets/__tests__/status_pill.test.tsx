@@ -23,16 +23,17 @@ describe('statusLabel', () => {
 });
 
 describe('StatusPill', () => {
+  // The fill is the status colour; the label its readable shade in the (light) theme.
   it.each([
-    ['open', 'Open', '#467235'],
-    ['pending', 'Pending', '#D97706'],
-    ['snoozed', 'Snoozed', '#7C3AED'],
-    ['resolved', 'Resolved', '#64748B'],
-    ['closed', 'closed', '#64748B'],
-    ['constructor', 'constructor', '#64748B'],
-  ])('shows %s as %j in %s on a 12%% tint', async (status, label, colour) => {
+    ['open', 'Open', '#467235', '#3A5F2C'],
+    ['pending', 'Pending', '#D97706', '#92400E'],
+    ['snoozed', 'Snoozed', '#7C3AED', '#6D28D9'],
+    ['resolved', 'Resolved', '#64748B', '#475569'],
+    ['closed', 'closed', '#64748B', '#475569'],
+    ['constructor', 'constructor', '#64748B', '#475569'],
+  ])('shows %s as %j on a 12%% tint of %s, written in %s', async (status, label, fill, text) => {
     await renderWidget(<StatusPill status={status} />);
-    expect(screen.getByText(label)).toHaveStyle({ color: colour, fontSize: 12, fontWeight: '600' });
-    expect(screen.getByTestId('status-pill')).toHaveStyle({ backgroundColor: `${colour}1F` });
+    expect(screen.getByText(label)).toHaveStyle({ color: text, fontSize: 12, fontWeight: '600' });
+    expect(screen.getByTestId('status-pill')).toHaveStyle({ backgroundColor: `${fill}1F` });
   });
 });

@@ -1,4 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { ToastController, toastDuration, useToast } from '../toast';
@@ -37,7 +39,50 @@ describe('ToastController', () => {
   });
 });
 
+describe('ToastController lift', () => {
+  it('follows the latest lift still held, whatever order they are released in', () => {
+    const toast = new ToastController();
+    expect(toast.lift.getState()).toBe(0);
+    const below = toast.liftBy(64);
+    const above = toast.liftBy(64);
+    expect(toast.lift.getState()).toBe(64);
+    // The screen below comes back into view before the one above it has gone.
+    below();
+    const again = toast.liftBy(72);
+    above();
+    expect(toast.lift.getState()).toBe(72);
+    again();
+    expect(toast.lift.getState()).toBe(0);
+    again();
+    expect(toast.lift.getState()).toBe(0);
+  });
+});
+
+/** The bottom offset of the positioned box the bar sits in. */
+function barBottom(): number | undefined {
+  let node: ReactTestInstance | null = screen.getByTestId('toast');
+  while (node) {
+    const style = StyleSheet.flatten(node.props.style);
+    if (style?.position === 'absolute') return style.bottom as number | undefined;
+    node = node.parent;
+  }
+  return undefined;
+}
+
 describe('ToastProvider', () => {
+  it('draws the bar lifted while a lift is held', async () => {
+    const { toast } = await renderWidget(<Shouter />);
+    act(() => toast.show('Saved'));
+    const resting = barBottom();
+    let release = () => {};
+    act(() => {
+      release = toast.liftBy(88);
+    });
+    expect(barBottom()).toBe(88);
+    act(() => release());
+    expect(barBottom()).toBe(resting);
+  });
+
   it('a second message replaces the first at once', async () => {
     await renderWidget(<Shouter />);
     fireEvent.press(screen.getByText('first'));

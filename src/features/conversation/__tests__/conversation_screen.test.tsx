@@ -31,7 +31,12 @@ const mockRouter = {
   replace: jest.fn(),
   canGoBack: jest.fn(() => true),
 };
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+// Alone on screen, the screen is in view from its first frame to its last.
+jest.mock('expo-router', () => ({
+  useRouter: () => mockRouter,
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  useFocusEffect: (effect: () => void) => require('react').useEffect(effect, [effect]),
+}));
 
 const en = lookupAppLocalizations('en');
 
@@ -244,6 +249,20 @@ describe('active conversation id', () => {
     expect(screen.getByText('message 1')).toBeTruthy();
     expect(activeId(f)).toBe(42);
     expect(f.api.show).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('toasts and the composer', () => {
+  it('lifts the message bar by the composer height while the screen shows, and drops it after', async () => {
+    const f = fixture({ api: fakeConversationApi(conversation(), [message(1)]) });
+    const { unmount } = await renderScreen(f);
+    expect(f.toast.lift.getState()).toBe(0);
+    fireEvent(screen.getByTestId('composer-slot'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 700, width: 390, height: 73.6 } },
+    });
+    expect(f.toast.lift.getState()).toBe(74);
+    unmount();
+    expect(f.toast.lift.getState()).toBe(0);
   });
 });
 

@@ -46,7 +46,7 @@ describe('footer', () => {
 
   it.each([
     ['read', '#7DD3FC'],
-    ['failed', '#FCA5A5'],
+    ['failed', '#FECACA'],
   ])('the %s icon has its own colour', async (status, hex) => {
     renderBubble(
       <MessageBubble message={messageFrom({ id: 101, direction: 'out', status, body: 'x' })} />,

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Text, TouchableRipple } from 'react-native-paper';
 
 import { useL10n } from '../../../core/l10n/l10n_context';
+import { useIsolation } from '../../../core/l10n/bidi';
 import { useAppTheme } from '../../../core/theme/app_theme';
 import type { TeamMember } from '../../../models/team_member';
 import { BottomSheet } from '../../../widgets/bottom_sheet';
@@ -24,6 +25,7 @@ export function AssigneeSheet({
   const l10n = useL10n();
   const theme = useAppTheme();
   const lead = useLeadingText();
+  const iso = useIsolation();
   return (
     <BottomSheet visible={visible} onDismiss={() => onPicked(null)} testID="assignee-sheet">
       <ScrollView>
@@ -61,7 +63,7 @@ export function AssigneeSheet({
                 </Text>
                 {member.email ? (
                   <Text variant="bodySmall" style={[lead, { color: theme.colors.mutedText }]}>
-                    {member.email}
+                    {iso.ltr(member.email)}
                   </Text>
                 ) : null}
               </View>

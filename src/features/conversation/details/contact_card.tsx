@@ -3,6 +3,7 @@ import { IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { MessagingChannel } from '../../../core/constants/channels';
 import { useL10n } from '../../../core/l10n/l10n_context';
+import { useIsolation } from '../../../core/l10n/bidi';
 import { useAppTheme } from '../../../core/theme/app_theme';
 import type { Conversation } from '../../../models/conversation';
 import { UserAvatar } from '../../../widgets/user_avatar';
@@ -19,6 +20,7 @@ export function ContactCard({
   const theme = useAppTheme();
   const contact = conversation.contact;
   const lead = useLeadingText();
+  const iso = useIsolation();
   return (
     <View style={styles.contactRow}>
       <UserAvatar
@@ -33,16 +35,16 @@ export function ContactCard({
           style={[styles.contactName, lead, { color: theme.colors.onSurface }]}
           testID="details-contact-name"
         >
-          {conversation.title}
+          {iso.auto(conversation.title)}
         </Text>
         {contact?.phone ? (
           <Text style={[lead, { color: theme.colors.mutedText }]} testID="details-contact-phone">
-            {contact.phone}
+            {iso.ltr(contact.phone)}
           </Text>
         ) : null}
         {contact?.email ? (
           <Text style={[lead, { color: theme.colors.mutedText }]} testID="details-contact-email">
-            {contact.email}
+            {iso.ltr(contact.email)}
           </Text>
         ) : null}
       </View>

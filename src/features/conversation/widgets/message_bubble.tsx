@@ -151,7 +151,7 @@ function Meta({
   outbound: boolean;
 }) {
   const theme = useAppTheme();
-  const muted = withAlpha(color, 0.65);
+  const muted = outbound ? theme.colors.onOutboundBubbleMuted : withAlpha(color, 0.65);
   const look = outbound ? STATUS_LOOK[message.status] : null;
   return (
     <View style={styles.meta}>

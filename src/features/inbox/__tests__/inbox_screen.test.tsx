@@ -1,7 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { lookupAppLocalizations } from '../../../core/l10n/lookup';
 import { ApiException } from '../../../core/network/api_exception';
+import { AppTheme } from '../../../core/theme/app_theme';
 import { AppUser } from '../../../models/app_user';
 import { InboxLabel } from '../../../models/inbox_label';
 import { InboxSetup } from '../../../models/inbox_setup';
@@ -296,5 +298,63 @@ describe('InboxScreen filter sheet', () => {
     await openSheet(new InboxFilter(), setup);
     if (expected.startsWith('filter-')) expect(screen.getByTestId(expected)).toBeTruthy();
     else expect(screen.getByText(expected)).toBeTruthy();
+  });
+
+  it('draws the chosen channel chip as selected, and only that one', async () => {
+    await openSheet(new InboxFilter({ channel: 'sms' }));
+    const fill = (name: string) =>
+      StyleSheet.flatten(screen.getByTestId(`filter-channel-${name}-container`).props.style)
+        .backgroundColor;
+    const theme = AppTheme.light();
+    expect(fill('sms')).toBe(theme.colors.secondaryContainer);
+    expect(fill('whatsapp')).not.toBe(theme.colors.secondaryContainer);
+    expect(fill('whatsapp')).toBe(fill('email'));
+    expect(screen.getByTestId('filter-channel-sms').props.accessibilityState).toMatchObject({
+      selected: true,
+    });
+  });
+});
+
+describe('InboxScreen filter button', () => {
+  const labels = [new InboxLabel({ id: 1, name: 'VIP', color: '#F59E0B' })];
+
+  it.each([
+    ['no filter', new InboxFilter({ folder: 'mine', search: 'ann' }), 'Filters', null],
+    ['a channel', new InboxFilter({ channel: 'sms' }), 'Filters, SMS', '1'],
+    [
+      'a channel and a label',
+      new InboxFilter({ channel: 'email', labelId: 1 }),
+      'Filters, Email, VIP',
+      '2',
+    ],
+    ['a label the setup does not know', new InboxFilter({ labelId: 9 }), 'Filters, Labels', '1'],
+  ])('with %s', async (_what, filter, name, mark) => {
+    const h = await createHarness({ firstPage: page([conversation()]) });
+    h.fakes.setup.mockResolvedValue(new InboxSetup({ labels }));
+    await renderScreen(<InboxScreen />, h);
+    // Opening the sheet loads the labels, as choosing one in it would have.
+    fireEvent.press(screen.getByTestId('inbox-filters'));
+    await settle();
+    await act(() => h.controller.setFilter(filter));
+    await settle();
+    const button = screen.getByTestId('inbox-filters');
+    expect(button.props.accessibilityLabel).toBe(name);
+    expect(button.props.accessibilityState).toMatchObject({ selected: mark !== null });
+    if (mark === null) expect(screen.queryByTestId('inbox-filters-badge')).toBeNull();
+    else expect(screen.getByTestId('inbox-filters-badge')).toHaveTextContent(mark);
+  });
+
+  it('loses its mark after Reset', async () => {
+    const h = await createHarness({ firstPage: page([conversation()]) });
+    h.fakes.setup.mockResolvedValue(new InboxSetup({ labels }));
+    await renderScreen(<InboxScreen />, h);
+    await act(() => h.controller.setFilter(new InboxFilter({ channel: 'sms' })));
+    expect(screen.getByTestId('inbox-filters-badge')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('inbox-filters'));
+    await settle();
+    fireEvent.press(screen.getByTestId('filter-reset'));
+    await settle();
+    expect(screen.queryByTestId('inbox-filters-badge')).toBeNull();
+    expect(screen.getByTestId('inbox-filters').props.accessibilityLabel).toBe('Filters');
   });
 });

@@ -7,6 +7,7 @@ import { useL10n } from '../../../core/l10n/l10n_context';
 import { onFilled } from '../../../core/theme/palette';
 import type { ChannelAccount } from '../../../models/channel_account';
 import type { CachedValueStatus } from '../../../providers/inbox_setup_provider';
+import { useChipIconSpacing } from '../../../widgets/chip_icon';
 
 export interface ChannelPickerProps {
   /** The state of the workspace setup the accounts come from. */
@@ -53,6 +54,7 @@ function AccountChip({
 }) {
   const channel = MessagingChannel.from(account.channel);
   const label = account.displayName === '' ? channel.label : account.displayName;
+  const chipIcon = useChipIconSpacing();
   return (
     <Chip
       mode="outlined"
@@ -63,12 +65,13 @@ function AccountChip({
           name={channel.icon}
           size={16}
           color={selected ? onFilled : channel.colorHex}
+          style={chipIcon.icon}
         />
       )}
       style={
         selected ? { backgroundColor: channel.colorHex, borderColor: channel.colorHex } : undefined
       }
-      textStyle={selected ? { color: onFilled } : undefined}
+      textStyle={[chipIcon.text, selected ? { color: onFilled } : undefined]}
       onPress={onPress}
       accessibilityState={{ selected }}
       testID={`account-chip-${account.id}`}

@@ -2,6 +2,8 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { useL10n } from '../../../core/l10n/l10n_context';
+import { useContentText } from '../../../core/l10n/leading_text';
+import { useIsolation } from '../../../core/l10n/bidi';
 import { useAppTheme } from '../../../core/theme/app_theme';
 import { withAlpha } from '../../../core/theme/color';
 import type { Contact } from '../../../models/contact';
@@ -18,6 +20,8 @@ export function ChosenContactCard({ contact, onChange }: ChosenContactCardProps)
   const l10n = useL10n();
   const theme = useAppTheme();
   const detail = contactDetail(contact);
+  const iso = useIsolation();
+  const content = useContentText();
   return (
     <View
       style={[styles.card, { backgroundColor: withAlpha(theme.colors.primary, 0.06) }]}
@@ -25,12 +29,16 @@ export function ChosenContactCard({ contact, onChange }: ChosenContactCardProps)
     >
       <UserAvatar name={contact.displayName} avatar={contact.avatar ?? null} radius={18} />
       <View style={styles.text}>
-        <Text style={styles.name} numberOfLines={1}>
-          {contact.displayName}
+        <Text style={[styles.name, content(contact.displayName)]} numberOfLines={1}>
+          {iso.auto(contact.displayName)}
         </Text>
         {detail ? (
-          <Text variant="bodySmall" style={{ color: theme.colors.mutedText }} numberOfLines={1}>
-            {detail}
+          <Text
+            variant="bodySmall"
+            style={[content(detail), { color: theme.colors.mutedText }]}
+            numberOfLines={1}
+          >
+            {iso.ltr(detail)}
           </Text>
         ) : null}
       </View>

@@ -3,6 +3,8 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Divider, Text, TouchableRipple } from 'react-native-paper';
 
 import { useL10n } from '../../../core/l10n/l10n_context';
+import { useContentText } from '../../../core/l10n/leading_text';
+import { useIsolation } from '../../../core/l10n/bidi';
 import { ApiException } from '../../../core/network/api_exception';
 import { useAppTheme } from '../../../core/theme/app_theme';
 import type { Contact } from '../../../models/contact';
@@ -73,6 +75,8 @@ function ContactRow({
 }) {
   const theme = useAppTheme();
   const detail = contactDetail(contact);
+  const iso = useIsolation();
+  const content = useContentText();
   return (
     <TouchableRipple
       onPress={onPress}
@@ -82,12 +86,16 @@ function ContactRow({
       <View style={styles.row}>
         <UserAvatar name={contact.displayName} avatar={contact.avatar ?? null} radius={22} />
         <View style={styles.rowText}>
-          <Text variant="bodyLarge" numberOfLines={1}>
-            {contact.displayName}
+          <Text variant="bodyLarge" numberOfLines={1} style={content(contact.displayName)}>
+            {iso.auto(contact.displayName)}
           </Text>
           {detail ? (
-            <Text variant="bodyMedium" numberOfLines={1} style={{ color: theme.colors.mutedText }}>
-              {detail}
+            <Text
+              variant="bodyMedium"
+              numberOfLines={1}
+              style={[content(detail), { color: theme.colors.mutedText }]}
+            >
+              {iso.ltr(detail)}
             </Text>
           ) : null}
         </View>

@@ -4,7 +4,7 @@ import { ActivityIndicator, Button } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useL10n } from '../../../core/l10n/l10n_context';
-import { onFilled } from '../../../core/theme/palette';
+import { useAppTheme } from '../../../core/theme/app_theme';
 
 export interface StartBarProps {
   readonly starting: boolean;
@@ -15,6 +15,7 @@ export interface StartBarProps {
 /** The full-width start button, clear of the bottom system area. */
 export function StartBar({ starting, enabled, onStart }: StartBarProps) {
   const l10n = useL10n();
+  const theme = useAppTheme();
   const insets = useContext(SafeAreaInsetsContext);
   return (
     <View style={[styles.bar, { paddingBottom: 16 + (insets?.bottom ?? 0) }]}>
@@ -28,7 +29,7 @@ export function StartBar({ starting, enabled, onStart }: StartBarProps) {
         testID="start-conversation"
       >
         {starting ? (
-          <ActivityIndicator size={18} color={onFilled} testID="start-spinner" />
+          <ActivityIndicator size={18} color={theme.colors.onPrimary} testID="start-spinner" />
         ) : (
           l10n.startConversation
         )}

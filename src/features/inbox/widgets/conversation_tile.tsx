@@ -4,7 +4,9 @@ import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { MessagingChannel } from '../../../core/constants/channels';
+import { useIsolation } from '../../../core/l10n/bidi';
 import { useL10n } from '../../../core/l10n/l10n_context';
+import { useContentText } from '../../../core/l10n/leading_text';
 import { useAppTheme } from '../../../core/theme/app_theme';
 import { Formatters } from '../../../core/utils/formatters';
 import type { Conversation } from '../../../models/conversation';
@@ -26,6 +28,8 @@ export interface ConversationTileProps {
 
 function ConversationTileView({ conversation, onTap }: ConversationTileProps) {
   const l10n = useL10n();
+  const iso = useIsolation();
+  const content = useContentText();
   const theme = useAppTheme();
   const colors = theme.colors;
   const unread = conversation.unreadCount >= 1;
@@ -53,11 +57,12 @@ function ConversationTileView({ conversation, onTap }: ConversationTileProps) {
               numberOfLines={1}
               style={[
                 styles.title,
+                content(conversation.title),
                 { color: colors.onSurface, fontWeight: unread ? '700' : '600' },
               ]}
               testID="conversation-tile-title"
             >
-              {conversation.title}
+              {iso.auto(conversation.title)}
             </Text>
             <Text
               style={[
@@ -85,13 +90,14 @@ function ConversationTileView({ conversation, onTap }: ConversationTileProps) {
               numberOfLines={1}
               style={[
                 styles.preview,
+                content(preview === '' ? l10n.emptyThreadTitle : preview),
                 unread
                   ? { color: colors.onSurface, fontWeight: '600' }
                   : { color: colors.mutedText, fontWeight: '400' },
               ]}
               testID="conversation-tile-preview"
             >
-              {preview === '' ? l10n.emptyThreadTitle : preview}
+              {preview === '' ? l10n.emptyThreadTitle : iso.auto(preview)}
             </Text>
             {unread ? (
               <View

@@ -4,6 +4,7 @@ import { ActivityIndicator, Button, Chip, Text } from 'react-native-paper';
 
 import { MessagingChannel } from '../../../core/constants/channels';
 import { useL10n } from '../../../core/l10n/l10n_context';
+import { useLeadingText } from '../../../core/l10n/leading_text';
 import { useAppTheme } from '../../../core/theme/app_theme';
 import { withAlpha } from '../../../core/theme/color';
 import type { InboxLabel } from '../../../models/inbox_label';
@@ -13,6 +14,7 @@ import {
   type InboxListState,
 } from '../../../providers/conversation_list_provider';
 import { useInboxSetup } from '../../../providers/inbox_setup_provider';
+import { useChipIconSpacing } from '../../../widgets/chip_icon';
 
 export interface FilterSheetProps {
   /** The list state as it was when the sheet was opened; every choice changes only its own part. */
@@ -31,6 +33,8 @@ function labelFill(argb: number, alpha: number): string {
 export function FilterSheet({ state, controller, onClose }: FilterSheetProps) {
   const l10n = useL10n();
   const theme = useAppTheme();
+  const lead = useLeadingText();
+  const chipIcon = useChipIconSpacing();
   const filter = state.filter;
 
   const apply = (next: InboxFilter) => {
@@ -43,7 +47,7 @@ export function FilterSheet({ state, controller, onClose }: FilterSheetProps) {
   return (
     <ScrollView contentContainerStyle={styles.sheet} testID="filter-sheet">
       <View style={styles.heading}>
-        <Text variant="titleMedium" style={styles.bold}>
+        <Text variant="titleMedium" style={[styles.bold, lead]}>
           {l10n.filtersTitle}
         </Text>
         <Button mode="text" onPress={reset} testID="filter-reset">
@@ -51,7 +55,7 @@ export function FilterSheet({ state, controller, onClose }: FilterSheetProps) {
         </Button>
       </View>
 
-      <Text variant="labelLarge" style={[styles.section, { color: theme.colors.mutedText }]}>
+      <Text variant="labelLarge" style={[styles.section, lead, { color: theme.colors.mutedText }]}>
         {l10n.labelChannel}
       </Text>
       <View style={styles.wrap}>
@@ -64,8 +68,27 @@ export function FilterSheet({ state, controller, onClose }: FilterSheetProps) {
               selected={selected}
               showSelectedCheck={false}
               icon={() => (
-                <MaterialCommunityIcons name={channel.icon} size={16} color={channel.colorHex} />
+                <MaterialCommunityIcons
+                  name={channel.icon}
+                  size={16}
+                  color={channel.colorHex}
+                  style={chipIcon.icon}
+                />
               )}
+              // Paper draws a selected outlined chip like an unselected one: fill it as the folder
+              // tabs are filled.
+              style={
+                selected
+                  ? {
+                      backgroundColor: theme.colors.secondaryContainer,
+                      borderColor: theme.colors.primary,
+                    }
+                  : undefined
+              }
+              textStyle={[
+                chipIcon.text,
+                selected ? { color: theme.colors.onSecondaryContainer } : undefined,
+              ]}
               onPress={() => apply(filter.copyWith({ channel: selected ? null : channel.name }))}
               accessibilityState={{ selected }}
               testID={`filter-channel-${channel.name}`}
@@ -76,7 +99,7 @@ export function FilterSheet({ state, controller, onClose }: FilterSheetProps) {
         })}
       </View>
 
-      <Text variant="labelLarge" style={[styles.section, { color: theme.colors.mutedText }]}>
+      <Text variant="labelLarge" style={[styles.section, lead, { color: theme.colors.mutedText }]}>
         {l10n.labelsTitle}
       </Text>
       <LabelChoices

@@ -43,7 +43,7 @@ export function PhotoSheet({
         <SheetRow
           icon="delete-outline"
           label={l10n.removePhoto}
-          color={theme.colors.error}
+          color={theme.colors.errorText}
           onPress={() => onChoice('remove')}
           lead={lead}
           testID="photo-remove"

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { useL10n } from '../../../core/l10n/l10n_context';
+import { useIsolation } from '../../../core/l10n/bidi';
 import { useAppTheme } from '../../../core/theme/app_theme';
 import type { AppUser } from '../../../models/app_user';
 import { UserAvatar } from '../../../widgets/user_avatar';
@@ -22,6 +23,7 @@ export function ProfileHeader({
   const l10n = useL10n();
   const theme = useAppTheme();
   const lead = useLeadingText();
+  const iso = useIsolation();
   return (
     <TouchableRipple
       onPress={onPress}
@@ -50,7 +52,7 @@ export function ProfileHeader({
               numberOfLines={1}
               testID="settings-email"
             >
-              {user.email}
+              {iso.ltr(user.email)}
             </Text>
           ) : null}
           {user?.workspaceName ? (

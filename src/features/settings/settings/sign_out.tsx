@@ -39,7 +39,7 @@ export function SignOutButton() {
         mode="outlined"
         icon="logout"
         onPress={_confirmLogout}
-        textColor={theme.colors.error}
+        textColor={theme.colors.errorText}
         style={[styles.signOut, { borderColor: theme.colors.error }]}
         contentStyle={styles.signOutContent}
         testID="settings-sign-out"
@@ -65,8 +65,8 @@ export function SignOutButton() {
               </Button>
               <Button
                 mode="contained"
-                buttonColor={theme.colors.error}
-                textColor={theme.colors.onError}
+                buttonColor={theme.colors.destructive}
+                textColor={theme.colors.onDestructive}
                 onPress={() => void _onLogoutAnswer(true)}
                 testID="sign-out-confirm"
               >
