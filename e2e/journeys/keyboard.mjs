@@ -116,9 +116,18 @@ export const journeys = [
       expect((await composerValue(page)) === '', 'the field is cleared once sent');
       await expectFocus(page, 'composer-input', 'the focus stays in the field after sending');
 
-      // The arrow keys mark a suggestion (exposed to assistive technology), Enter takes it.
+      // Escape closes the suggestions and keeps the conversation and what was typed.
       await page.keyboard.type('/thank');
       const options = page.locator('[data-testid="canned-list"] [role="option"]');
+      await options.nth(1).waitFor({ state: 'visible', timeout: 15_000 });
+      await page.keyboard.press('Escape');
+      await waitGone(page, 'canned-list');
+      expect(/^\/conversation\//.test(ctx.pathOf()), 'Escape on the suggestions left the thread');
+      expect((await composerValue(page)) === '/thank', 'Escape on the suggestions lost the text');
+      await page.keyboard.press('Backspace');
+      await page.keyboard.type('k');
+
+      // The arrow keys mark a suggestion (exposed to assistive technology), Enter takes it.
       await options.nth(1).waitFor({ state: 'visible', timeout: 15_000 });
       const field = page.getByTestId('composer-input');
       expect((await field.getAttribute('aria-activedescendant')) === null, 'marked before a key');

@@ -30,6 +30,7 @@ import { EmojiPanel } from './composer/emoji_panel';
 import { InputRow } from './composer/input_row';
 import { useComposerField } from './composer/use_composer_field';
 import { WindowClosedBar } from './composer/window_closed_bar';
+import { useEscapeKey } from '../../../widgets/escape_key';
 
 export { emojiPalette } from './composer/emoji_palette';
 export {
@@ -138,6 +139,9 @@ export function MessageComposer({
   };
 
   const shownSuggestions = cannedQuery !== null ? suggestions : [];
+  // Escape closes what the composer has open before it can leave the conversation.
+  useEscapeKey(cannedQuery !== null, () => setCannedQuery(null));
+  useEscapeKey(showEmoji, () => setShowEmoji(false));
   const onKeyPress = (e: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
     const action = composerKeyAction(e.nativeEvent, shownSuggestions.length, activeSuggestion);
     if (action === null) return;
