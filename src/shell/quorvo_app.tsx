@@ -22,7 +22,9 @@ import { settingsProvider, type ThemeMode } from '../providers/settings_provider
 import { derived } from '../providers/store';
 import { ToastHost, ToastScope, type ToastController } from '../widgets/toast';
 import { routerProvider } from './app_router';
+import { useDocumentTitle } from './document_title';
 import { GestureRoot } from './gesture_root';
+import { WideLayout } from './wide_layout';
 
 export const bengaliFontFamily = 'AnekBangla';
 
@@ -103,25 +105,31 @@ function GuardedStack() {
   const pathname = usePathname();
   const router = useRouter();
   const target = appRouter.redirectFor(pathname);
+  const signedIn = status === 'authenticated';
+  // The browser tab names the place; elsewhere the platform shows the product's name.
+  const placeTitle = useDocumentTitle(pathname, signedIn);
+  const title = Platform.OS === 'web' ? placeTitle : productName;
 
   useEffect(() => {
     if (target !== null) router.replace(target);
   }, [target, pathname, status, router]);
 
   return (
-    <Stack
-      screenOptions={{
-        headerShown: false,
-        title: productName,
-        contentStyle: { backgroundColor },
-      }}
-    >
-      <Stack.Protected guard={status === 'authenticated'}>
-        {protectedScreens.map((name) => (
-          <Stack.Screen key={name} name={name} />
-        ))}
-      </Stack.Protected>
-    </Stack>
+    <WideLayout>
+      <Stack
+        screenOptions={{
+          headerShown: false,
+          title,
+          contentStyle: { backgroundColor },
+        }}
+      >
+        <Stack.Protected guard={signedIn}>
+          {protectedScreens.map((name) => (
+            <Stack.Screen key={name} name={name} />
+          ))}
+        </Stack.Protected>
+      </Stack>
+    </WideLayout>
   );
 }
 

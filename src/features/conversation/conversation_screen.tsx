@@ -79,9 +79,20 @@ function itemKey(item: ListItem): string {
 
 export interface ConversationScreenProps {
   readonly uuid: string;
+  /**
+   * False while another screen of the stack is on top. On a wide window conversations are opened
+   * one over another; the one uncovered again publishes itself as active anew.
+   */
+  readonly focused?: boolean;
+  /** Its details are shown beside it: opening them again does nothing. */
+  readonly detailsShown?: boolean;
 }
 
-export function ConversationScreen({ uuid }: ConversationScreenProps) {
+export function ConversationScreen({
+  uuid,
+  focused = true,
+  detailsShown = false,
+}: ConversationScreenProps) {
   const l10n = useL10n();
   const locale = useLocale();
   const theme = useAppTheme();
@@ -101,11 +112,15 @@ export function ConversationScreen({ uuid }: ConversationScreenProps) {
 
   // Publishes the conversation on screen, so that no device notification is raised for it.
   useEffect(() => {
+    if (!focused) {
+      published.current = null;
+      return;
+    }
     if (conversationId !== null && conversationId !== published.current) {
       activeId.set(conversationId);
       published.current = conversationId;
     }
-  }, [activeId, conversationId]);
+  }, [activeId, conversationId, focused]);
 
   useEffect(() => {
     mounted.current = true;
@@ -123,8 +138,9 @@ export function ConversationScreen({ uuid }: ConversationScreenProps) {
   const openTemplates = useCallback(() => setTemplatesOpen(true), []);
 
   const openDetails = useCallback(() => {
+    if (detailsShown) return;
     router.push(`/conversation/${encodeURIComponent(uuid)}/details`);
-  }, [router, uuid]);
+  }, [router, uuid, detailsShown]);
 
   const goBack = () => {
     if (router.canGoBack()) router.back();

@@ -1,11 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo, useCallback } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { memo, useCallback, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { MessagingChannel } from '../../../core/constants/channels';
 import { useL10n } from '../../../core/l10n/l10n_context';
 import { useAppTheme } from '../../../core/theme/app_theme';
+import { withAlpha } from '../../../core/theme/color';
 import { Formatters } from '../../../core/utils/formatters';
 import type { Conversation } from '../../../models/conversation';
 import { LabelChip } from '../../../widgets/label_chip';
@@ -22,9 +23,11 @@ export interface ConversationTileProps {
   readonly conversation: Conversation;
   /** Given the tile's conversation, so one stable callback can serve every row. */
   readonly onTap: (conversation: Conversation) => void;
+  /** The row of the conversation open beside the list. */
+  readonly selected?: boolean;
 }
 
-function ConversationTileView({ conversation, onTap }: ConversationTileProps) {
+function ConversationTileView({ conversation, onTap, selected = false }: ConversationTileProps) {
   const l10n = useL10n();
   const theme = useAppTheme();
   const colors = theme.colors;
@@ -33,11 +36,22 @@ function ConversationTileView({ conversation, onTap }: ConversationTileProps) {
   const preview = conversation.lastMessage?.preview ?? '';
   const labels = conversation.labels.slice(0, MAX_LABELS);
   const handlePress = useCallback(() => onTap(conversation), [onTap, conversation]);
+  const [hovered, setHovered] = useState(false);
+  const background = selected
+    ? withAlpha(colors.primary, 0.12)
+    : hovered
+      ? withAlpha(colors.onSurface, 0.05)
+      : undefined;
 
   return (
     <TouchableRipple
       onPress={handlePress}
+      onHoverIn={() => setHovered(true)}
+      onHoverOut={() => setHovered(false)}
       accessibilityRole="button"
+      accessibilityState={selected ? { selected: true } : undefined}
+      aria-current={selected ? 'page' : undefined}
+      style={[background ? { backgroundColor: background } : null, pointer]}
       testID={`conversation-tile-${conversation.id}`}
     >
       <View style={styles.row}>
@@ -119,6 +133,9 @@ function ConversationTileView({ conversation, onTap }: ConversationTileProps) {
 
 /** One inbox row; memoised so a change to one conversation redraws only its own row. */
 export const ConversationTile = memo(ConversationTileView);
+
+// On the web the rows read as links to their conversation.
+const pointer = Platform.OS === 'web' ? ({ cursor: 'pointer' } as const) : null;
 
 const styles = StyleSheet.create({
   row: {
