@@ -1,4 +1,5 @@
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
+import { Platform } from 'react-native';
 
 import { productName } from '../core/constants/product';
 import type { AppLocalizations } from '../core/l10n/app_localizations';
@@ -33,7 +34,8 @@ export function pageTitle(facts: TitleFacts, l10n: AppLocalizations): string {
 }
 
 /**
- * The title of the current place, live: the inbox's count of conversations with unread messages
+ * Names the current place in the browser tab (the platform elsewhere shows the product's name),
+ * live: the inbox's count of conversations with unread messages
  * in the current list, or the open conversation's name once it is known. Reads the session's
  * controllers only while signed in, so a signed-out deep link sends no request.
  */
@@ -57,5 +59,9 @@ export function useDocumentTitle(pathname: string, signedIn: boolean): string {
       pageTitle({ kind: 'conversation', title: s.conversation?.title ?? null }, l10n),
     );
   }, [container, l10n, pathname, signedIn]);
-  return useStoreState(title);
+  const text = useStoreState(title);
+  useEffect(() => {
+    if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = text;
+  }, [text]);
+  return text;
 }

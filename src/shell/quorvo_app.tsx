@@ -106,9 +106,7 @@ function GuardedStack() {
   const router = useRouter();
   const target = appRouter.redirectFor(pathname);
   const signedIn = status === 'authenticated';
-  // The browser tab names the place; elsewhere the platform shows the product's name.
-  const placeTitle = useDocumentTitle(pathname, signedIn);
-  const title = Platform.OS === 'web' ? placeTitle : productName;
+  useDocumentTitle(pathname, signedIn);
 
   useEffect(() => {
     if (target !== null) router.replace(target);
@@ -119,7 +117,7 @@ function GuardedStack() {
       <Stack
         screenOptions={{
           headerShown: false,
-          title,
+          title: productName,
           contentStyle: { backgroundColor },
         }}
       >
