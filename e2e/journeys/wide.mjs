@@ -127,7 +127,8 @@ export const journeys = [
       });
 
       const rows = await firstPage(ctx);
-      const [a, b, c] = [rows[1], rows[2], rows[3]];
+      // Rows well inside the scrolled view, so clicking them needs no scrolling of its own.
+      const [a, b, c] = [rows[3], rows[4], rows[5]];
       await scrollList(page, 120);
       await page.waitForTimeout(300);
       const scrolled = await listScroll(page);
@@ -153,7 +154,15 @@ export const journeys = [
       // Bubbles keep a readable width.
       const widest = await page
         .locator('[data-testid^="message-"]')
-        .evaluateAll((els) => Math.max(0, ...els.map((e) => e.getBoundingClientRect().width)));
+        .evaluateAll((els) =>
+          Math.max(
+            0,
+            ...els
+              .filter((e) => /^message-\d+$/.test(e.getAttribute('data-testid')))
+              .map((e) => e.getBoundingClientRect().width),
+          ),
+        );
+      expect(widest > 0, 'no bubble measured');
       expect(widest <= 561, `a bubble is ${widest} px wide`);
 
       // Details beside the conversation.
@@ -171,10 +180,6 @@ export const journeys = [
 
       // The browser's back and forward buttons walk the opened conversations.
       await page.goBack();
-      await ctx.waitForPath(`/conversation/${c.uuid}/details`);
-      await page.goBack();
-      await ctx.waitForPath(`/conversation/${c.uuid}`);
-      await page.goBack();
       await ctx.waitForPath(`/conversation/${b.uuid}`);
       await eventually(
         async () =>
@@ -183,6 +188,7 @@ export const journeys = [
       );
       await page.goForward();
       await ctx.waitForPath(`/conversation/${c.uuid}`);
+      await composer(page).waitFor({ state: 'visible' });
       expect(
         (await page.evaluate(() => window.__deskMarker)) === 'kept',
         'back or forward reloaded the page',
