@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
@@ -36,22 +36,22 @@ function ConversationTileView({ conversation, onTap, selected = false }: Convers
   const preview = conversation.lastMessage?.preview ?? '';
   const labels = conversation.labels.slice(0, MAX_LABELS);
   const handlePress = useCallback(() => onTap(conversation), [onTap, conversation]);
-  const [hovered, setHovered] = useState(false);
-  const background = selected
-    ? withAlpha(colors.primary, 0.12)
-    : hovered
-      ? withAlpha(colors.onSurface, 0.05)
-      : undefined;
+  const selectedFill = selected ? { backgroundColor: withAlpha(colors.primary, 0.12) } : null;
+  const hoverFill = { backgroundColor: withAlpha(colors.onSurface, 0.05) };
 
   return (
     <TouchableRipple
       onPress={handlePress}
-      onHoverIn={() => setHovered(true)}
-      onHoverOut={() => setHovered(false)}
       accessibilityRole="button"
       accessibilityState={selected ? { selected: true } : undefined}
       aria-current={selected ? 'page' : undefined}
-      style={[background ? { backgroundColor: background } : null, pointer]}
+      // The ripple brings the pointer cursor on the web; the marked row keeps its fill under it.
+      // Only the web's ripple takes a style of the press state.
+      style={
+        Platform.OS === 'web'
+          ? ({ hovered }: { hovered?: boolean }) => selectedFill ?? (hovered ? hoverFill : null)
+          : selectedFill
+      }
       testID={`conversation-tile-${conversation.id}`}
     >
       <View style={styles.row}>
@@ -133,9 +133,6 @@ function ConversationTileView({ conversation, onTap, selected = false }: Convers
 
 /** One inbox row; memoised so a change to one conversation redraws only its own row. */
 export const ConversationTile = memo(ConversationTileView);
-
-// On the web the rows read as links to their conversation.
-const pointer = Platform.OS === 'web' ? ({ cursor: 'pointer' } as const) : null;
 
 const styles = StyleSheet.create({
   row: {
