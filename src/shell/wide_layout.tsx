@@ -13,9 +13,9 @@ import { EmptyState } from '../widgets/empty_state';
 import {
   detailsPaneWidth,
   inboxPaneWidth,
-  paneModeFor,
   PaneRow,
   PaneWidth,
+  useWindowPaneMode,
   type PaneMode,
 } from '../widgets/pane_layout';
 import { ShortcutsDialog } from '../widgets/shortcuts_dialog';
@@ -55,8 +55,7 @@ export interface WideState {
 const oneWindow: WideState = { mode: 'one', inboxBeside: false, detailsBeside: null };
 
 /** What the layout decides for a window width, the current path and the session. */
-export function wideStateFor(width: number, pathname: string, signedIn: boolean): WideState {
-  const mode = paneModeFor(width);
+export function wideStateFor(mode: PaneMode, pathname: string, signedIn: boolean): WideState {
   const place = signedIn ? panePlaceOf(pathname) : null;
   if (mode === 'one' || place === null) return { ...oneWindow, mode };
   return {
@@ -95,10 +94,10 @@ export function neighbourOf(
  * mode, so a narrowing window drops the list and keeps the open conversation as it was.
  */
 export function WideLayout({ children }: { children: ReactNode }) {
-  const { width } = useWindowDimensions();
+  const mode = useWindowPaneMode();
   const pathname = usePathname();
   const status = useStoreState(useRead(routerProvider).refresh);
-  const state = wideStateFor(width, pathname, status === 'authenticated');
+  const state = wideStateFor(mode, pathname, status === 'authenticated');
   const place = panePlaceOf(pathname);
   const uuid = selectedUuid(place);
 

@@ -1,5 +1,5 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { useAppTheme } from '../core/theme/app_theme';
 
@@ -14,7 +14,15 @@ export const readableWidth = 640;
 
 export type PaneMode = 'one' | 'two' | 'three';
 
-export function paneModeFor(windowWidth: number): PaneMode {
+/** Below this shorter side a device is a phone, which keeps one pane also when turned sideways. */
+export const phoneMaxShortSide = 600;
+
+/**
+ * The panes a window holds. `shortSide` is the device's shorter side on Android and iOS, so a
+ * phone held sideways keeps one pane; a browser window is judged by its width alone.
+ */
+export function paneModeFor(windowWidth: number, shortSide = Infinity): PaneMode {
+  if (shortSide < phoneMaxShortSide) return 'one';
   if (windowWidth >= threePaneMinWidth) return 'three';
   if (windowWidth >= twoPaneMinWidth) return 'two';
   return 'one';
@@ -29,6 +37,12 @@ export function bubbleMaxWidth(paneWidth: number, mode: PaneMode): number {
   return Math.min(560, paneWidth * 0.75);
 }
 
+/** The pane mode of the current window. */
+export function useWindowPaneMode(): PaneMode {
+  const { width, height } = useWindowDimensions();
+  return paneModeFor(width, Platform.OS === 'web' ? Infinity : Math.min(width, height));
+}
+
 interface PaneInfo {
   readonly width: number;
   readonly mode: PaneMode;
@@ -40,17 +54,14 @@ const PaneContext = createContext<PaneInfo | null>(null);
 export function usePane(): PaneInfo {
   const given = useContext(PaneContext);
   const { width } = useWindowDimensions();
-  return given ?? { width, mode: paneModeFor(width) };
+  const mode = useWindowPaneMode();
+  return given ?? { width, mode };
 }
 
 /** Tells the components below how wide their pane is. */
 export function PaneWidth({ width, children }: { width: number; children: ReactNode }) {
-  const { width: windowWidth } = useWindowDimensions();
-  return (
-    <PaneContext.Provider value={{ width, mode: paneModeFor(windowWidth) }}>
-      {children}
-    </PaneContext.Provider>
-  );
+  const mode = useWindowPaneMode();
+  return <PaneContext.Provider value={{ width, mode }}>{children}</PaneContext.Provider>;
 }
 
 /**

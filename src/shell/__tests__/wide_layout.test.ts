@@ -1,6 +1,7 @@
 import { en } from '../../../l10n/en';
 import { ar } from '../../../l10n/ar';
 import { pageTitle } from '../document_title';
+import { paneModeFor } from '../../widgets/pane_layout';
 import { neighbourOf, panePlaceOf, wideStateFor } from '../wide_layout';
 
 describe('panePlaceOf', () => {
@@ -34,7 +35,11 @@ describe('wideStateFor', () => {
     [1600, '/settings', true, 'three', false, null],
     [1600, '/inbox', false, 'three', false, null],
   ] as const)('%i %s signed in %s', (width, path, signedIn, mode, inboxBeside, detailsBeside) => {
-    expect(wideStateFor(width, path, signedIn)).toEqual({ mode, inboxBeside, detailsBeside });
+    expect(wideStateFor(paneModeFor(width), path, signedIn)).toEqual({
+      mode,
+      inboxBeside,
+      detailsBeside,
+    });
   });
 });
 

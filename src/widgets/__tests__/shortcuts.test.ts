@@ -52,13 +52,17 @@ describe('isTypingTarget', () => {
 
 describe('pane layout measures', () => {
   it.each([
-    [390, 'one'],
-    [899, 'one'],
-    [900, 'two'],
-    [1279, 'two'],
-    [1280, 'three'],
-  ] as const)('a window %i wide has %s pane(s)', (width, mode) => {
-    expect(paneModeFor(width)).toBe(mode);
+    [390, Infinity, 'one'],
+    [899, Infinity, 'one'],
+    [900, Infinity, 'two'],
+    [1279, Infinity, 'two'],
+    [1280, Infinity, 'three'],
+    // A phone on its side stays one pane; a tablet on its side does not.
+    [932, 430, 'one'],
+    [1024, 768, 'two'],
+    [1366, 1024, 'three'],
+  ] as const)('a window %i wide, shorter side %d, has %s pane(s)', (width, short, mode) => {
+    expect(paneModeFor(width, short)).toBe(mode);
   });
 
   it.each([
