@@ -321,6 +321,8 @@ export const journeys = [
       await page.keyboard.press('?');
       const dialog = page.getByRole('dialog', { name: 'Keyboard shortcuts' });
       await dialog.waitFor({ state: 'visible' });
+      // Past the dialog's fade-in.
+      await page.waitForTimeout(400);
       await ctx.screenshot('wide-shortcuts-dialog');
       for (let i = 0; i < 3; i += 1) {
         await page.keyboard.press('Tab');
@@ -344,6 +346,25 @@ export const journeys = [
       await page.getByRole('button', { name: 'Refresh' }).click();
       await reload;
       await tiles(page).first().waitFor({ state: 'visible' });
+
+      // Forms keep a readable width on the desk.
+      await page.getByTestId('inbox-settings').click();
+      await ctx.waitForPath('/settings');
+      await page.waitForTimeout(300);
+      const settingsWidth = await page
+        .getByText('Settings', { exact: true })
+        .first()
+        .evaluate((el) => {
+          let n = el;
+          while (n && n.getBoundingClientRect().width < 500) n = n.parentElement;
+          return n ? n.getBoundingClientRect().width : 0;
+        });
+      expect(
+        settingsWidth > 0 && settingsWidth <= 641,
+        `the settings are ${settingsWidth} px wide`,
+      );
+      expect((await page.title()) === 'Settings · Parlune', `title ${await page.title()}`);
+      await ctx.screenshot('wide-settings-readable');
     },
   },
 ];

@@ -196,7 +196,7 @@ export function ConversationPane({ uuid, focused }: { uuid: string; focused: boo
  * The details path: over the conversation on a phone and a narrower desk, beside it (three
  * panes) on a window wide enough.
  */
-export function DetailsPlace({ uuid }: { uuid: string }) {
+export function DetailsPlace({ uuid, focused }: { uuid: string; focused: boolean }) {
   const beside = useWideLayout().detailsBeside === uuid;
   const stackWidth = useStackWidth();
   if (!beside) return <ConversationDetailsScreen uuid={uuid} />;
@@ -207,7 +207,7 @@ export function DetailsPlace({ uuid }: { uuid: string }) {
       testID="details-beside"
     >
       <PaneWidth width={stackWidth - detailsPaneWidth}>
-        <ConversationScreen uuid={uuid} detailsShown />
+        <ConversationScreen uuid={uuid} focused={focused} detailsShown />
       </PaneWidth>
     </PaneRow>
   );
