@@ -351,14 +351,8 @@ export const journeys = [
       await page.getByTestId('inbox-settings').click();
       await ctx.waitForPath('/settings');
       await page.waitForTimeout(300);
-      const settingsWidth = await page
-        .getByText('Settings', { exact: true })
-        .first()
-        .evaluate((el) => {
-          let n = el;
-          while (n && n.getBoundingClientRect().width < 500) n = n.parentElement;
-          return n ? n.getBoundingClientRect().width : 0;
-        });
+      const settings = await page.getByTestId('settings-screen').boundingBox();
+      const settingsWidth = settings ? settings.width : 0;
       expect(
         settingsWidth > 0 && settingsWidth <= 641,
         `the settings are ${settingsWidth} px wide`,
