@@ -145,4 +145,15 @@ export const ar: AppLocalizations = {
   yourData: 'بياناتك',
   yourDataBody:
     'يصل هذا التطبيق إلى بيانات مساحة عمل Parlune الخاصة بك (المحادثات وجهات الاتصال والرسائل) فقط لتتمكن من الرد على العملاء. يُخزَّن رمز تسجيل الدخول بأمان على هذا الجهاز ويُحذف عند تسجيل الخروج. نحن لا نبيع بياناتك.',
+  actionClose: 'إغلاق',
+  selectConversation: 'اختر محادثة',
+  selectConversationBody: 'اختر محادثة من القائمة لقراءتها والرد عليها.',
+  shortcutClose: 'إغلاق اللوحة أو مربع الحوار',
+  shortcutHelp: 'عرض اختصارات لوحة المفاتيح',
+  shortcutNext: 'المحادثة التالية',
+  shortcutPrevious: 'المحادثة السابقة',
+  shortcutSearch: 'البحث في المحادثات',
+  shortcutSend: 'إرسال الرسالة',
+  shortcutsTitle: 'اختصارات لوحة المفاتيح',
+  tooltipRefresh: 'تحديث',
 };

@@ -146,4 +146,15 @@ export const bn: AppLocalizations = {
   yourData: 'আপনার ডেটা',
   yourDataBody:
     'এই অ্যাপটি শুধু গ্রাহকদের উত্তর দেওয়ার সুযোগ দিতেই আপনার Parlune ওয়ার্কস্পেসের ডেটা (কথোপকথন, পরিচিতি ও বার্তা) অ্যাক্সেস করে। আপনার লগইন টোকেন এই ডিভাইসে নিরাপদে সংরক্ষিত থাকে এবং সাইন আউট করলে মুছে ফেলা হয়। আমরা আপনার ডেটা বিক্রি করি না।',
+  actionClose: 'বন্ধ করুন',
+  selectConversation: 'একটি কথোপকথন বেছে নিন',
+  selectConversationBody: 'পড়তে ও উত্তর দিতে তালিকা থেকে একটি কথোপকথন বেছে নিন।',
+  shortcutClose: 'শিট বা ডায়ালগ বন্ধ করুন',
+  shortcutHelp: 'কীবোর্ড শর্টকাট দেখান',
+  shortcutNext: 'পরের কথোপকথন',
+  shortcutPrevious: 'আগের কথোপকথন',
+  shortcutSearch: 'কথোপকথন খুঁজুন',
+  shortcutSend: 'বার্তা পাঠান',
+  shortcutsTitle: 'কীবোর্ড শর্টকাট',
+  tooltipRefresh: 'রিফ্রেশ',
 };

@@ -147,4 +147,16 @@ export const de: AppLocalizations = {
   yourData: 'Ihre Daten',
   yourDataBody:
     'Diese App greift auf die Daten Ihres Parlune-Arbeitsbereichs (Konversationen, Kontakte und Nachrichten) nur zu, damit Sie Kunden antworten können. Ihr Anmeldetoken wird sicher auf diesem Gerät gespeichert und beim Abmelden entfernt. Wir verkaufen Ihre Daten nicht.',
+  actionClose: 'Schließen',
+  selectConversation: 'Unterhaltung auswählen',
+  selectConversationBody:
+    'Wähle eine Unterhaltung aus der Liste, um sie zu lesen und zu antworten.',
+  shortcutClose: 'Blatt oder Dialog schließen',
+  shortcutHelp: 'Tastenkürzel anzeigen',
+  shortcutNext: 'Nächste Unterhaltung',
+  shortcutPrevious: 'Vorherige Unterhaltung',
+  shortcutSearch: 'Unterhaltungen durchsuchen',
+  shortcutSend: 'Nachricht senden',
+  shortcutsTitle: 'Tastenkürzel',
+  tooltipRefresh: 'Aktualisieren',
 };

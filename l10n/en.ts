@@ -145,4 +145,15 @@ export const en: AppLocalizations = {
   yourData: 'Your data',
   yourDataBody:
     'This app accesses your Parlune workspace data (conversations, contacts and messages) only to let you respond to customers. Your login token is stored securely on this device and removed when you sign out. We do not sell your data.',
+  actionClose: 'Close',
+  selectConversation: 'Select a conversation',
+  selectConversationBody: 'Pick a conversation from the list to read and reply.',
+  shortcutClose: 'Close a sheet or dialog',
+  shortcutHelp: 'Show keyboard shortcuts',
+  shortcutNext: 'Next conversation',
+  shortcutPrevious: 'Previous conversation',
+  shortcutSearch: 'Search conversations',
+  shortcutSend: 'Send the message',
+  shortcutsTitle: 'Keyboard shortcuts',
+  tooltipRefresh: 'Refresh',
 };

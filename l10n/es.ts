@@ -148,4 +148,15 @@ export const es: AppLocalizations = {
   yourData: 'Tus datos',
   yourDataBody:
     'Esta aplicación accede a los datos de tu espacio de trabajo de Parlune (conversaciones, contactos y mensajes) solo para que puedas responder a los clientes. Tu token de inicio de sesión se guarda de forma segura en este dispositivo y se elimina al cerrar sesión. No vendemos tus datos.',
+  actionClose: 'Cerrar',
+  selectConversation: 'Selecciona una conversación',
+  selectConversationBody: 'Elige una conversación de la lista para leerla y responder.',
+  shortcutClose: 'Cerrar una hoja o un diálogo',
+  shortcutHelp: 'Mostrar atajos de teclado',
+  shortcutNext: 'Conversación siguiente',
+  shortcutPrevious: 'Conversación anterior',
+  shortcutSearch: 'Buscar conversaciones',
+  shortcutSend: 'Enviar el mensaje',
+  shortcutsTitle: 'Atajos de teclado',
+  tooltipRefresh: 'Actualizar',
 };

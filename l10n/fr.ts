@@ -148,4 +148,15 @@ export const fr: AppLocalizations = {
   yourData: 'Vos données',
   yourDataBody:
     'Cette application accède aux données de votre espace de travail Parlune (conversations, contacts et messages) uniquement pour vous permettre de répondre aux clients. Votre jeton de connexion est stocké de manière sécurisée sur cet appareil et supprimé lors de la déconnexion. Nous ne vendons pas vos données.',
+  actionClose: 'Fermer',
+  selectConversation: 'Sélectionnez une conversation',
+  selectConversationBody: 'Choisissez une conversation dans la liste pour la lire et y répondre.',
+  shortcutClose: 'Fermer un panneau ou une boîte de dialogue',
+  shortcutHelp: 'Afficher les raccourcis clavier',
+  shortcutNext: 'Conversation suivante',
+  shortcutPrevious: 'Conversation précédente',
+  shortcutSearch: 'Rechercher des conversations',
+  shortcutSend: 'Envoyer le message',
+  shortcutsTitle: 'Raccourcis clavier',
+  tooltipRefresh: 'Actualiser',
 };

@@ -146,4 +146,15 @@ export const hi: AppLocalizations = {
   yourData: 'आपका डेटा',
   yourDataBody:
     'यह ऐप आपके Parlune वर्कस्पेस के डेटा (बातचीत, संपर्क और संदेश) तक केवल इसलिए पहुँचता है ताकि आप ग्राहकों को जवाब दे सकें। आपका लॉगिन टोकन इस डिवाइस पर सुरक्षित रूप से संग्रहीत होता है और साइन आउट करने पर हटा दिया जाता है। हम आपका डेटा नहीं बेचते।',
+  actionClose: 'बंद करें',
+  selectConversation: 'कोई बातचीत चुनें',
+  selectConversationBody: 'पढ़ने और जवाब देने के लिए सूची से कोई बातचीत चुनें।',
+  shortcutClose: 'शीट या डायलॉग बंद करें',
+  shortcutHelp: 'कीबोर्ड शॉर्टकट दिखाएँ',
+  shortcutNext: 'अगली बातचीत',
+  shortcutPrevious: 'पिछली बातचीत',
+  shortcutSearch: 'बातचीत खोजें',
+  shortcutSend: 'संदेश भेजें',
+  shortcutsTitle: 'कीबोर्ड शॉर्टकट',
+  tooltipRefresh: 'रीफ़्रेश करें',
 };

@@ -146,4 +146,15 @@ export const id: AppLocalizations = {
   yourData: 'Data Anda',
   yourDataBody:
     'Aplikasi ini mengakses data ruang kerja Parlune Anda (percakapan, kontak, dan pesan) hanya agar Anda dapat membalas pelanggan. Token login Anda disimpan dengan aman di perangkat ini dan dihapus saat Anda keluar. Kami tidak menjual data Anda.',
+  actionClose: 'Tutup',
+  selectConversation: 'Pilih percakapan',
+  selectConversationBody: 'Pilih percakapan dari daftar untuk membaca dan membalas.',
+  shortcutClose: 'Tutup lembar atau dialog',
+  shortcutHelp: 'Tampilkan pintasan keyboard',
+  shortcutNext: 'Percakapan berikutnya',
+  shortcutPrevious: 'Percakapan sebelumnya',
+  shortcutSearch: 'Cari percakapan',
+  shortcutSend: 'Kirim pesan',
+  shortcutsTitle: 'Pintasan keyboard',
+  tooltipRefresh: 'Muat ulang',
 };

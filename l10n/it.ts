@@ -146,4 +146,15 @@ export const it: AppLocalizations = {
   yourData: 'I tuoi dati',
   yourDataBody:
     'Questa app accede ai dati del tuo spazio di lavoro Parlune (conversazioni, contatti e messaggi) solo per consentirti di rispondere ai clienti. Il tuo token di accesso è conservato in modo sicuro su questo dispositivo e viene rimosso quando esci. Non vendiamo i tuoi dati.',
+  actionClose: 'Chiudi',
+  selectConversation: 'Seleziona una conversazione',
+  selectConversationBody: 'Scegli una conversazione dall’elenco per leggerla e rispondere.',
+  shortcutClose: 'Chiudi un pannello o una finestra di dialogo',
+  shortcutHelp: 'Mostra le scorciatoie da tastiera',
+  shortcutNext: 'Conversazione successiva',
+  shortcutPrevious: 'Conversazione precedente',
+  shortcutSearch: 'Cerca conversazioni',
+  shortcutSend: 'Invia il messaggio',
+  shortcutsTitle: 'Scorciatoie da tastiera',
+  tooltipRefresh: 'Aggiorna',
 };

@@ -146,4 +146,15 @@ export const ja: AppLocalizations = {
   yourData: 'あなたのデータ',
   yourDataBody:
     'このアプリは、お客様への返信のためだけに Parlune ワークスペースのデータ（会話、連絡先、メッセージ）にアクセスします。ログイントークンはこの端末に安全に保存され、サインアウト時に削除されます。あなたのデータを販売することはありません。',
+  actionClose: '閉じる',
+  selectConversation: '会話を選択',
+  selectConversationBody: '一覧から会話を選んで、読んで返信しましょう。',
+  shortcutClose: 'シートやダイアログを閉じる',
+  shortcutHelp: 'キーボードショートカットを表示',
+  shortcutNext: '次の会話',
+  shortcutPrevious: '前の会話',
+  shortcutSearch: '会話を検索',
+  shortcutSend: 'メッセージを送信',
+  shortcutsTitle: 'キーボードショートカット',
+  tooltipRefresh: '更新',
 };

@@ -146,4 +146,15 @@ export const ko: AppLocalizations = {
   yourData: '내 데이터',
   yourDataBody:
     '이 앱은 고객에게 응답할 수 있도록 하기 위한 목적으로만 Parlune 워크스페이스 데이터(대화, 연락처, 메시지)에 접근합니다. 로그인 토큰은 이 기기에 안전하게 저장되며 로그아웃하면 삭제됩니다. 당사는 사용자의 데이터를 판매하지 않습니다.',
+  actionClose: '닫기',
+  selectConversation: '대화를 선택하세요',
+  selectConversationBody: '목록에서 대화를 선택해 읽고 답장하세요.',
+  shortcutClose: '시트 또는 대화상자 닫기',
+  shortcutHelp: '키보드 단축키 보기',
+  shortcutNext: '다음 대화',
+  shortcutPrevious: '이전 대화',
+  shortcutSearch: '대화 검색',
+  shortcutSend: '메시지 보내기',
+  shortcutsTitle: '키보드 단축키',
+  tooltipRefresh: '새로고침',
 };

@@ -146,4 +146,15 @@ export const pt: AppLocalizations = {
   yourData: 'Seus dados',
   yourDataBody:
     'Este aplicativo acessa os dados do seu espaço de trabalho Parlune (conversas, contatos e mensagens) apenas para que você possa responder aos clientes. Seu token de login é armazenado com segurança neste dispositivo e removido quando você sai. Não vendemos seus dados.',
+  actionClose: 'Fechar',
+  selectConversation: 'Selecione uma conversa',
+  selectConversationBody: 'Escolha uma conversa da lista para ler e responder.',
+  shortcutClose: 'Fechar uma folha ou um diálogo',
+  shortcutHelp: 'Mostrar atalhos de teclado',
+  shortcutNext: 'Próxima conversa',
+  shortcutPrevious: 'Conversa anterior',
+  shortcutSearch: 'Pesquisar conversas',
+  shortcutSend: 'Enviar a mensagem',
+  shortcutsTitle: 'Atalhos de teclado',
+  tooltipRefresh: 'Atualizar',
 };

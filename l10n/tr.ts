@@ -146,4 +146,15 @@ export const tr: AppLocalizations = {
   yourData: 'Verileriniz',
   yourDataBody:
     'Bu uygulama, Parlune çalışma alanı verilerinize (konuşmalar, kişiler ve mesajlar) yalnızca müşterilere yanıt verebilmeniz için erişir. Oturum açma belirteciniz bu cihazda güvenli bir şekilde saklanır ve çıkış yaptığınızda silinir. Verilerinizi satmıyoruz.',
+  actionClose: 'Kapat',
+  selectConversation: 'Bir konuşma seçin',
+  selectConversationBody: 'Okumak ve yanıtlamak için listeden bir konuşma seçin.',
+  shortcutClose: 'Bir sayfayı veya iletişim kutusunu kapat',
+  shortcutHelp: 'Klavye kısayollarını göster',
+  shortcutNext: 'Sonraki konuşma',
+  shortcutPrevious: 'Önceki konuşma',
+  shortcutSearch: 'Konuşmalarda ara',
+  shortcutSend: 'Mesajı gönder',
+  shortcutsTitle: 'Klavye kısayolları',
+  tooltipRefresh: 'Yenile',
 };

@@ -145,4 +145,15 @@ export const zh: AppLocalizations = {
   yourData: '您的数据',
   yourDataBody:
     '本应用仅为让您回复客户而访问您的 Parlune 工作区数据（会话、联系人和消息）。您的登录令牌安全地存储在此设备上，并会在您退出登录时删除。我们不会出售您的数据。',
+  actionClose: '关闭',
+  selectConversation: '选择一个会话',
+  selectConversationBody: '从列表中选择一个会话来阅读和回复。',
+  shortcutClose: '关闭面板或对话框',
+  shortcutHelp: '显示键盘快捷键',
+  shortcutNext: '下一个会话',
+  shortcutPrevious: '上一个会话',
+  shortcutSearch: '搜索会话',
+  shortcutSend: '发送消息',
+  shortcutsTitle: '键盘快捷键',
+  tooltipRefresh: '刷新',
 };

@@ -1,5 +1,10 @@
 import { AccountScreen } from '../features/settings/account_screen';
+import { ReadableColumn } from '../widgets/pane_layout';
 
 export default function AccountRoute() {
-  return <AccountScreen />;
+  return (
+    <ReadableColumn>
+      <AccountScreen />
+    </ReadableColumn>
+  );
 }

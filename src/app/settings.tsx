@@ -1,5 +1,10 @@
 import { SettingsScreen } from '../features/settings/settings_screen';
+import { ReadableColumn } from '../widgets/pane_layout';
 
 export default function SettingsRoute() {
-  return <SettingsScreen />;
+  return (
+    <ReadableColumn>
+      <SettingsScreen />
+    </ReadableColumn>
+  );
 }

@@ -22,8 +22,10 @@ import { settingsProvider, type ThemeMode } from '../providers/settings_provider
 import { derived } from '../providers/store';
 import { ToastHost, ToastScope, type ToastController } from '../widgets/toast';
 import { routerProvider } from './app_router';
+import { useDocumentTitle } from './document_title';
 import { useGlobalFocusStyle } from './focus_style';
 import { GestureRoot } from './gesture_root';
+import { WideLayout } from './wide_layout';
 
 export const bengaliFontFamily = 'AnekBangla';
 
@@ -104,25 +106,29 @@ function GuardedStack() {
   const pathname = usePathname();
   const router = useRouter();
   const target = appRouter.redirectFor(pathname);
+  const signedIn = status === 'authenticated';
+  useDocumentTitle(pathname, signedIn);
 
   useEffect(() => {
     if (target !== null) router.replace(target);
   }, [target, pathname, status, router]);
 
   return (
-    <Stack
-      screenOptions={{
-        headerShown: false,
-        title: productName,
-        contentStyle: { backgroundColor },
-      }}
-    >
-      <Stack.Protected guard={status === 'authenticated'}>
-        {protectedScreens.map((name) => (
-          <Stack.Screen key={name} name={name} />
-        ))}
-      </Stack.Protected>
-    </Stack>
+    <WideLayout>
+      <Stack
+        screenOptions={{
+          headerShown: false,
+          title: productName,
+          contentStyle: { backgroundColor },
+        }}
+      >
+        <Stack.Protected guard={signedIn}>
+          {protectedScreens.map((name) => (
+            <Stack.Screen key={name} name={name} />
+          ))}
+        </Stack.Protected>
+      </Stack>
+    </WideLayout>
   );
 }
 

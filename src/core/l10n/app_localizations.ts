@@ -147,6 +147,17 @@ export interface AppLocalizations {
   readonly windowClosedNotice: string;
   readonly workspaceLabel: (name: string) => string;
   readonly yourData: string;
+  readonly actionClose: string;
+  readonly selectConversation: string;
+  readonly selectConversationBody: string;
+  readonly shortcutClose: string;
+  readonly shortcutHelp: string;
+  readonly shortcutNext: string;
+  readonly shortcutPrevious: string;
+  readonly shortcutSearch: string;
+  readonly shortcutSend: string;
+  readonly shortcutsTitle: string;
+  readonly tooltipRefresh: string;
   readonly yourDataBody: string;
 }
 

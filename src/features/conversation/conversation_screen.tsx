@@ -84,9 +84,20 @@ function itemKey(item: ListItem): string {
 
 export interface ConversationScreenProps {
   readonly uuid: string;
+  /**
+   * False while another screen of the stack is on top. On a wide window conversations are opened
+   * one over another; the one uncovered again publishes itself as active anew.
+   */
+  readonly focused?: boolean;
+  /** Its details are shown beside it: opening them again does nothing. */
+  readonly detailsShown?: boolean;
 }
 
-export function ConversationScreen({ uuid }: ConversationScreenProps) {
+export function ConversationScreen({
+  uuid,
+  focused = true,
+  detailsShown = false,
+}: ConversationScreenProps) {
   const l10n = useL10n();
   const locale = useLocale();
   const theme = useAppTheme();
@@ -106,24 +117,18 @@ export function ConversationScreen({ uuid }: ConversationScreenProps) {
   const conversation = state.conversation;
   const conversationId = conversation?.id ?? null;
 
-  // Publishes the conversation on screen, so that no device notification is raised for it.
+  // Publishes the conversation on screen, so that no device notification is raised for it; one
+  // uncovered again (another opened on top cleared the id on closing) publishes itself anew.
   useEffect(() => {
+    if (!focused) {
+      published.current = null;
+      return;
+    }
     if (conversationId !== null && conversationId !== published.current) {
       activeId.set(conversationId);
       published.current = conversationId;
     }
-  }, [activeId, conversationId]);
-
-  // Another conversation opened on top (from the contact's recent conversations) published its
-  // own id and cleared it on closing: this one publishes again whenever it is back in view.
-  useFocusEffect(
-    useCallback(() => {
-      if (conversationId !== null) {
-        activeId.set(conversationId);
-        published.current = conversationId;
-      }
-    }, [activeId, conversationId]),
-  );
+  }, [activeId, conversationId, focused]);
 
   // Toasts rise above the composer while this screen is in view, so they never hide it.
   const [inView, setInView] = useState(false);
@@ -174,8 +179,9 @@ export function ConversationScreen({ uuid }: ConversationScreenProps) {
   const menuTrap = useFocusTrap<View>(menuOpen);
 
   const openDetails = useCallback(() => {
+    if (detailsShown) return;
     router.push(`/conversation/${encodeURIComponent(uuid)}/details`);
-  }, [router, uuid]);
+  }, [router, uuid, detailsShown]);
 
   const goBack = () => {
     if (router.canGoBack()) router.back();

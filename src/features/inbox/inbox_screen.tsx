@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   FlatList,
+  Platform,
   Pressable,
   RefreshControl,
   ScrollView,
@@ -56,7 +57,14 @@ const SEARCH_DELAY_MS = 350;
 // How close to the end of the list scrolling must come before the next page is asked for.
 const LOAD_MORE_EXTENT = 400;
 
-export function InboxScreen() {
+export interface InboxScreenProps {
+  /** The conversation open beside the list, whose row is marked. */
+  readonly selectedUuid?: string | null;
+  /** A new value opens (or focuses) the search field: the desk's "/" shortcut. */
+  readonly searchRequest?: number;
+}
+
+export function InboxScreen({ selectedUuid = null, searchRequest = 0 }: InboxScreenProps = {}) {
   const l10n = useL10n();
   const languageCode = useLocale();
   const theme = useAppTheme();
@@ -73,6 +81,17 @@ export function InboxScreen() {
   const debouncer = useRef<Debouncer | null>(null);
   if (debouncer.current === null) debouncer.current = new Debouncer(SEARCH_DELAY_MS);
   const mounted = useRef(true);
+  const searchField = useRef<NativeTextInput>(null);
+
+  const [seenSearchRequest, setSeenSearchRequest] = useState(searchRequest);
+  if (searchRequest !== seenSearchRequest) {
+    setSeenSearchRequest(searchRequest);
+    setSearching(true);
+  }
+  // An open field takes the focus again; a new one focuses itself as it mounts.
+  useEffect(() => {
+    if (searchRequest !== 0) searchField.current?.focus();
+  }, [searchRequest]);
 
   const hasRows = !state.loading && state.conversations.length > 0;
   useEffect(() => {
@@ -130,9 +149,13 @@ export function InboxScreen() {
 
   const renderItem = useCallback(
     ({ item }: { item: Conversation }) => (
-      <ConversationTile conversation={item} onTap={openConversation} />
+      <ConversationTile
+        conversation={item}
+        onTap={openConversation}
+        selected={item.uuid === selectedUuid}
+      />
     ),
-    [openConversation],
+    [openConversation, selectedUuid],
   );
 
   const onScroll = useCallback(
@@ -177,6 +200,7 @@ export function InboxScreen() {
         data={state.conversations}
         keyExtractor={conversationKey}
         renderItem={renderItem}
+        extraData={selectedUuid}
         ItemSeparatorComponent={Separator}
         ListFooterComponent={state.hasMore ? <Footer /> : null}
         onScroll={onScroll}
@@ -199,6 +223,7 @@ export function InboxScreen() {
       <ScreenAppBar title={searching ? undefined : l10n.chatsTitle}>
         {searching ? (
           <NativeTextInput
+            ref={searchField}
             autoFocus
             value={searchText}
             onChangeText={onSearchChanged}
@@ -219,6 +244,18 @@ export function InboxScreen() {
             testID="inbox-search-toggle"
           />
         </Tooltip>
+        {Platform.OS === 'web' ? (
+          // Pull to refresh cannot be dragged with a mouse.
+          <Tooltip title={l10n.tooltipRefresh}>
+            <Appbar.Action
+              icon="refresh"
+              onPress={() => void onRefresh()}
+              disabled={refreshing}
+              accessibilityLabel={l10n.tooltipRefresh}
+              testID="inbox-refresh"
+            />
+          </Tooltip>
+        ) : null}
         <FilterButton filter={state.filter} onPress={() => setSheetState(controller.state)} />
         <Tooltip title={l10n.settingsTitle}>
           <Pressable

@@ -1,10 +1,11 @@
-import { useLocalSearchParams } from 'expo-router';
+import { useIsFocused, useLocalSearchParams } from 'expo-router';
 
 import { segmentText } from '../../../core/router/route_params';
-import { ConversationDetailsScreen } from '../../../features/conversation/conversation_details_screen';
+import { DetailsPlace } from '../../../shell/wide_layout';
 
 export default function ConversationDetailsRoute() {
   const { uuid } = useLocalSearchParams<{ uuid: string }>();
+  const focused = useIsFocused();
   const text = segmentText(uuid);
-  return <ConversationDetailsScreen key={text} uuid={text} />;
+  return <DetailsPlace key={text} uuid={text} focused={focused} />;
 }

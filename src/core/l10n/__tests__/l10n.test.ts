@@ -24,8 +24,8 @@ function textOf(table: AppLocalizations, key: AppLocalizationKey): string {
 const parameterisedKeys = keys.filter((k) => typeof en[k] === 'function');
 
 describe('text tables', () => {
-  it('English has the 142 keys, 12 of them parameterised', () => {
-    expect(keys).toHaveLength(142);
+  it('English has the 153 keys, 12 of them parameterised', () => {
+    expect(keys).toHaveLength(153);
     expect(parameterisedKeys).toHaveLength(12);
   });
 

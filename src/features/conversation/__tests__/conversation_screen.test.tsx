@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { lookupAppLocalizations } from '../../../core/l10n/lookup';
@@ -263,6 +264,39 @@ describe('toasts and the composer', () => {
     expect(f.toast.lift.getState()).toBe(74);
     unmount();
     expect(f.toast.lift.getState()).toBe(0);
+  });
+});
+
+describe('stacked conversations on a wide window', () => {
+  it('publishes itself again when uncovered, after the one on top cleared the id', async () => {
+    const f = fixture({ api: fakeConversationApi(conversation(), [message(1)]) });
+    let setFocused: (focused: boolean) => void = () => undefined;
+    function Stacked() {
+      const [focused, set] = useState(true);
+      setFocused = set;
+      return <ConversationScreen uuid={UUID} focused={focused} />;
+    }
+    await renderWith(<Stacked />, f);
+    await settle();
+    expect(activeId(f)).toBe(42);
+
+    // Another conversation is opened over it, then closed: closing clears the id.
+    await act(async () => setFocused(false));
+    f.container.read(activeConversationIdProvider).set(77);
+    f.container.read(activeConversationIdProvider).set(null);
+    await settle();
+    expect(activeId(f)).toBeNull();
+
+    await act(async () => setFocused(true));
+    await settle();
+    expect(activeId(f)).toBe(42);
+  });
+
+  it('does not open its details again while they are shown beside it', async () => {
+    await renderWith(<ConversationScreen uuid={UUID} detailsShown />, fixture());
+    await settle();
+    fireEvent.press(screen.getByTestId('conversation-title'));
+    expect(mockRouter.push).not.toHaveBeenCalled();
   });
 });
 

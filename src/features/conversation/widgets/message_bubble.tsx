@@ -1,7 +1,16 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image, type ImageLoadEventData } from 'expo-image';
 import { useState, type ComponentProps, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import {
+  ActivityIndicator,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type PressableStateCallbackType,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { AppLocalizations } from '../../../core/l10n/app_localizations';
@@ -12,6 +21,7 @@ import { Formatters } from '../../../core/utils/formatters';
 import { Message, MessageDirection, MessageStatus } from '../../../models/message';
 import { textOf } from '../../../models/json_read';
 import { useMediaAddress } from '../../../providers/media_address';
+import { bubbleMaxWidth, usePane } from '../../../widgets/pane_layout';
 import { AudioBubble } from './audio_bubble';
 import { FormattedText } from './formatted_text';
 import { ImageViewer } from './image_viewer';
@@ -92,7 +102,7 @@ export function MessageBubble({ message }: MessageBubbleProps) {
   const theme = useAppTheme();
   const l10n = useL10n();
   const mediaUrl = useMediaAddress(message.rawMediaUrl);
-  const { width } = useWindowDimensions();
+  const pane = usePane();
   const outbound = message.direction === MessageDirection.outbound;
 
   if (message.type === 'reaction') {
@@ -118,7 +128,7 @@ export function MessageBubble({ message }: MessageBubbleProps) {
         outbound ? styles.outbound : styles.inbound,
         mediaOnly ? styles.mediaOnlyPadding : styles.padding,
         {
-          maxWidth: width * 0.78,
+          maxWidth: bubbleMaxWidth(pane.width, pane.mode),
           backgroundColor: outbound ? theme.colors.outboundBubble : theme.colors.inboundBubble,
           borderColor: outbound ? 'transparent' : theme.colors.inboundBubbleOutline,
         },
@@ -246,6 +256,7 @@ function ImageContent({ url, caption, color }: { url: string; caption?: string; 
         onPress={() => setViewerOpen(true)}
         accessibilityRole="imagebutton"
         accessibilityLabel={caption || 'Photo'}
+        style={mediaHover()}
         testID="message-image"
       >
         {phase === 'error' ? (
@@ -300,7 +311,7 @@ function VideoContent({ url }: { url: string }) {
       }}
       accessibilityRole="button"
       accessibilityLabel="Video"
-      style={[styles.video, { backgroundColor: theme.colors.videoBackdrop }]}
+      style={mediaHover([styles.video, { backgroundColor: theme.colors.videoBackdrop }])}
       testID="message-video"
     >
       <MaterialCommunityIcons name="play-circle-outline" size={48} color={theme.colors.onFilled} />
@@ -335,6 +346,7 @@ function DocumentContent({
       disabled={url === ''}
       accessibilityRole="button"
       accessibilityLabel={name}
+      style={mediaHover()}
       testID="message-document"
     >
       <Row icon="file-document-outline" color={color}>
@@ -364,6 +376,7 @@ function LocationContent({
       disabled={maps === null}
       accessibilityRole={maps ? 'link' : undefined}
       accessibilityLabel={name}
+      style={mediaHover()}
       testID="message-location"
     >
       <Row icon="map-marker" color={color}>
@@ -419,7 +432,19 @@ function InteractiveContent({ message, color }: { message: Message; color: strin
   );
 }
 
+/** A pointer cursor and a dimmed look under the mouse, for media that open on a press. */
+function mediaHover(base?: StyleProp<ViewStyle>) {
+  if (Platform.OS !== 'web') return base;
+  return ({ hovered }: PressableStateCallbackType & { hovered?: boolean }) => [
+    base,
+    styles.pointer,
+    hovered ? styles.hovered : null,
+  ];
+}
+
 const styles = StyleSheet.create({
+  pointer: { cursor: 'pointer' },
+  hovered: { opacity: 0.85 },
   reaction: { marginHorizontal: 12, marginVertical: 3 },
   bubble: { marginHorizontal: 12, marginVertical: 3 },
   outbound: {

@@ -85,3 +85,19 @@ describe('ConversationTile content', () => {
     expect(onTap).toHaveBeenCalledWith(c);
   });
 });
+
+describe('ConversationTile beside an open conversation', () => {
+  it.each([
+    [true, true, 'page'],
+    [false, undefined, undefined],
+  ])('selected %s marks the row for assistive technology', async (selected, state, current) => {
+    const c = conversation({ id: 9 });
+    await renderScreen(
+      <ConversationTile conversation={c} onTap={jest.fn()} selected={selected} />,
+      await createHarness(),
+    );
+    const row = screen.getByTestId('conversation-tile-9');
+    expect(row.props.accessibilityState?.selected).toBe(state);
+    expect(row.props['aria-current']).toBe(current);
+  });
+});

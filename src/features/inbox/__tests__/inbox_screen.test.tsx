@@ -50,6 +50,32 @@ describe('folderLabel', () => {
   });
 });
 
+describe('InboxScreen as a pane beside the conversation', () => {
+  it('marks the open conversation and follows it', async () => {
+    const [a, b] = [conversation(), conversation()];
+    const h = await createHarness({ firstPage: page([a, b]) });
+    const marked = () =>
+      [a, b].filter(
+        (c) => screen.getByTestId(`conversation-tile-${c.id}`).props.accessibilityState?.selected,
+      );
+    const view = await renderScreen(<InboxScreen selectedUuid={a.uuid} />, h);
+    expect(marked()).toEqual([a]);
+    view.rerender(<InboxScreen selectedUuid={b.uuid} />);
+    await settle();
+    expect(marked()).toEqual([b]);
+    expect(h.fakes.list).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens the search field on a new search request', async () => {
+    const h = await createHarness({ firstPage: page([conversation()]) });
+    const view = await renderScreen(<InboxScreen searchRequest={0} />, h);
+    expect(screen.queryByTestId('inbox-search-field')).toBeNull();
+    view.rerender(<InboxScreen searchRequest={1} />);
+    await settle();
+    expect(screen.getByTestId('inbox-search-field')).toBeTruthy();
+  });
+});
+
 describe('InboxScreen body', () => {
   it('lists the conversations and opens one by its uuid', async () => {
     const c = conversation({ contact: { id: 1, name: 'Amara Nwosu' } });

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useCallback } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { MessagingChannel } from '../../../core/constants/channels';
@@ -8,6 +8,7 @@ import { useIsolation } from '../../../core/l10n/bidi';
 import { useL10n } from '../../../core/l10n/l10n_context';
 import { useContentText } from '../../../core/l10n/leading_text';
 import { useAppTheme } from '../../../core/theme/app_theme';
+import { withAlpha } from '../../../core/theme/color';
 import { Formatters } from '../../../core/utils/formatters';
 import type { Conversation } from '../../../models/conversation';
 import { LabelChip } from '../../../widgets/label_chip';
@@ -24,9 +25,11 @@ export interface ConversationTileProps {
   readonly conversation: Conversation;
   /** Given the tile's conversation, so one stable callback can serve every row. */
   readonly onTap: (conversation: Conversation) => void;
+  /** The row of the conversation open beside the list. */
+  readonly selected?: boolean;
 }
 
-function ConversationTileView({ conversation, onTap }: ConversationTileProps) {
+function ConversationTileView({ conversation, onTap, selected = false }: ConversationTileProps) {
   const l10n = useL10n();
   const iso = useIsolation();
   const content = useContentText();
@@ -37,11 +40,22 @@ function ConversationTileView({ conversation, onTap }: ConversationTileProps) {
   const preview = conversation.lastMessage?.preview ?? '';
   const labels = conversation.labels.slice(0, MAX_LABELS);
   const handlePress = useCallback(() => onTap(conversation), [onTap, conversation]);
+  const selectedFill = selected ? { backgroundColor: withAlpha(colors.primary, 0.12) } : null;
+  const hoverFill = { backgroundColor: withAlpha(colors.onSurface, 0.05) };
 
   return (
     <TouchableRipple
       onPress={handlePress}
       accessibilityRole="button"
+      accessibilityState={selected ? { selected: true } : undefined}
+      aria-current={selected ? 'page' : undefined}
+      // The ripple brings the pointer cursor on the web; the marked row keeps its fill under it.
+      // Only the web's ripple takes a style of the press state.
+      style={
+        Platform.OS === 'web'
+          ? ({ hovered }: { hovered?: boolean }) => selectedFill ?? (hovered ? hoverFill : null)
+          : selectedFill
+      }
       testID={`conversation-tile-${conversation.id}`}
     >
       <View style={styles.row}>

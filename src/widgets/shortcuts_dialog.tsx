@@ -1,0 +1,124 @@
+import { useEffect, useRef } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import { useL10n } from '../core/l10n/l10n_context';
+import { useAppTheme } from '../core/theme/app_theme';
+import { withAlpha } from '../core/theme/color';
+import { useEscapeKey } from './escape_key';
+
+const focusableSelector =
+  'button, [href], input, textarea, select, [tabindex]:not([tabindex="-1"])';
+
+/** Keeps Tab and Shift+Tab inside `node` while it is shown, starting on its first control. */
+function useFocusTrap(active: boolean, node: { current: unknown }): void {
+  useEffect(() => {
+    if (!active || Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
+    const root = () => node.current as HTMLElement | null;
+    const focusables = () =>
+      Array.from(root()?.querySelectorAll<HTMLElement>(focusableSelector) ?? []);
+    // The dialog's own entry animation mounts it a moment later.
+    const first = setTimeout(() => focusables()[0]?.focus(), 0);
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Tab') return;
+      const all = focusables();
+      if (all.length === 0) return;
+      const at = all.indexOf(document.activeElement as HTMLElement);
+      const next = event.shiftKey
+        ? at <= 0
+          ? all.length - 1
+          : at - 1
+        : at === -1 || at === all.length - 1
+          ? 0
+          : at + 1;
+      event.preventDefault();
+      all[next].focus();
+    };
+    document.addEventListener('keydown', onKeyDown, true);
+    return () => {
+      clearTimeout(first);
+      document.removeEventListener('keydown', onKeyDown, true);
+    };
+  }, [active, node]);
+}
+
+/** The keyboard shortcuts of the desk, behind "?". */
+export function ShortcutsDialog({
+  visible,
+  onDismiss,
+}: {
+  visible: boolean;
+  onDismiss: () => void;
+}) {
+  const l10n = useL10n();
+  const theme = useAppTheme();
+  const body = useRef<View>(null);
+  useEscapeKey(visible, onDismiss);
+  useFocusTrap(visible, body);
+
+  const rows: [string[], string][] = [
+    [['Alt+↓', 'J'], l10n.shortcutNext],
+    [['Alt+↑', 'K'], l10n.shortcutPrevious],
+    [['/'], l10n.shortcutSearch],
+    [['?'], l10n.shortcutHelp],
+    [['Esc'], l10n.shortcutClose],
+    [['Ctrl+Enter'], l10n.shortcutSend],
+  ];
+  const keyStyle = {
+    backgroundColor: withAlpha(theme.colors.onSurface, 0.08),
+    color: theme.colors.onSurface,
+  };
+
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog}>
+        <View
+          ref={body}
+          role="dialog"
+          aria-modal
+          aria-label={l10n.shortcutsTitle}
+          testID="shortcuts-dialog"
+        >
+          <Dialog.Title>{l10n.shortcutsTitle}</Dialog.Title>
+          <Dialog.Content style={styles.list}>
+            {rows.map(([keys, label]) => (
+              <View key={label} style={styles.row}>
+                <View style={styles.keys}>
+                  {keys.map((key) => (
+                    <Text key={key} style={[styles.key, keyStyle]}>
+                      {key}
+                    </Text>
+                  ))}
+                </View>
+                <Text variant="bodyMedium" style={styles.label}>
+                  {label}
+                </Text>
+              </View>
+            ))}
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={onDismiss} testID="shortcuts-close">
+              {l10n.actionClose}
+            </Button>
+          </Dialog.Actions>
+        </View>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { maxWidth: 480, width: '90%', alignSelf: 'center' },
+  list: { gap: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  keys: { flexDirection: 'row', gap: 6, width: 150, flexWrap: 'wrap' },
+  key: {
+    borderRadius: 6,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    fontSize: 13,
+    fontWeight: '600',
+    overflow: 'hidden',
+  },
+  label: { flex: 1 },
+});
