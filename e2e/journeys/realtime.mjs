@@ -123,10 +123,16 @@ async function pickConversation(ctx, { except = [] } = {}) {
   const page = await api(ctx, 'GET', '/mobile/conversations?folder=all&page=1');
   const found = page.data.find(
     (c, i) =>
-      i >= 3 && c.is_whatsapp_window_open && c.assigned_to !== 'ai' && !except.includes(c.id),
+      i >= 3 &&
+      c.is_whatsapp_window_open &&
+      c.assigned_to !== 'ai' &&
+      // A named contact: a row for a bare address (as other journeys create) is titled by it.
+      typeof c.contact?.name === 'string' &&
+      c.contact.name.trim() !== '' &&
+      !except.includes(c.id),
   );
   if (!found) throw new Error('no answerable conversation below the top of the inbox');
-  return { id: found.id, uuid: found.uuid, name: found.contact?.name ?? 'Conversation' };
+  return { id: found.id, uuid: found.uuid, name: found.contact.name };
 }
 
 const customerSays = (ctx, conversation, body) =>

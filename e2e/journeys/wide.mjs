@@ -34,6 +34,17 @@ async function firstPage(ctx) {
   return (await api(ctx, 'GET', '/mobile/conversations?folder=all&page=1')).data;
 }
 
+/** The name a row and the tab show for a conversation of the list answer. */
+function titleOf(conversation) {
+  const c = conversation.contact;
+  if (!c) return 'Conversation';
+  if (typeof c.name === 'string' && c.name.trim() !== '') return c.name;
+  return c.phone || c.email || 'Unknown';
+}
+
+/** Whether the agent can type a reply (other journeys may have let a WhatsApp window close). */
+const writable = (row) => row.channel !== 'whatsapp' || row.is_whatsapp_window_open;
+
 /** Resolves once the page's realtime socket confirmed a channel matching `pattern`. */
 function subscription(p, pattern, timeout = 20_000) {
   return new Promise((resolve, reject) => {
@@ -128,7 +139,7 @@ export const journeys = [
 
       const rows = await firstPage(ctx);
       // Rows well inside the scrolled view, so clicking them needs no scrolling of its own.
-      const [a, b, c] = [rows[3], rows[4], rows[5]];
+      const [a, b, c] = rows.slice(3).filter(writable);
       await scrollList(page, 120);
       await page.waitForTimeout(300);
       const scrolled = await listScroll(page);
@@ -249,7 +260,7 @@ export const journeys = [
           JSON.stringify([`conversation-tile-${target.id}`]),
         'the deep-linked row is not marked',
       );
-      const name = target.contact?.name ?? 'Conversation';
+      const name = titleOf(target);
       await eventually(
         async () => (await page.title()) === `${name} · Parlune` || (await page.title()),
         'the conversation tab title is wrong',

@@ -50,7 +50,7 @@ export function matchesShortcut(
 }
 
 /** Whether keys typed now go into a text field (a shortcut must not steal them). */
-export function isTypingTarget(target: EventTarget | null): boolean {
+export function isTypingTarget(target: unknown): boolean {
   const el = target as { tagName?: string; isContentEditable?: boolean } | null;
   if (!el || typeof el.tagName !== 'string') return false;
   const tag = el.tagName.toLowerCase();

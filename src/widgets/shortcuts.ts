@@ -1,6 +1,10 @@
 import { useEffect, useRef } from 'react';
 import { Platform } from 'react-native';
 
+import { isTypingTarget } from './keyboard';
+
+export { isTypingTarget };
+
 /** The desk's keyboard shortcuts (Escape and Ctrl+Enter belong to the sheets and the composer). */
 export type Shortcut = 'next' | 'previous' | 'search' | 'help';
 
@@ -13,14 +17,18 @@ export interface KeyPress {
   readonly typing: boolean;
 }
 
-/** The shortcut a key press means, or null. Nothing fires while the agent types in a field. */
+/**
+ * The shortcut a key press means, or null. No typed character is taken from a field; Alt+↑/↓ also
+ * work from one, since an opened conversation puts the focus in its composer.
+ */
 export function shortcutFor(press: KeyPress): Shortcut | null {
-  if (press.typing || press.ctrlKey || press.metaKey) return null;
+  if (press.ctrlKey || press.metaKey) return null;
   if (press.altKey) {
     if (press.key === 'ArrowDown') return 'next';
     if (press.key === 'ArrowUp') return 'previous';
     return null;
   }
+  if (press.typing) return null;
   switch (press.key) {
     case 'j':
     case 'J':
@@ -37,15 +45,6 @@ export function shortcutFor(press: KeyPress): Shortcut | null {
   }
 }
 
-/** Whether a key press on `target` is typing: text fields, selects and editable content. */
-export function isTypingTarget(target: unknown): boolean {
-  if (target === null || typeof target !== 'object') return false;
-  const element = target as { tagName?: unknown; isContentEditable?: unknown };
-  const tag = typeof element.tagName === 'string' ? element.tagName.toUpperCase() : '';
-  return (
-    tag === 'INPUT' || tag === 'TEXTAREA' || tag === 'SELECT' || element.isContentEditable === true
-  );
-}
 
 /**
  * Calls `onShortcut` for the key presses `read` maps to a shortcut, on the web, while `active`.
@@ -76,7 +75,8 @@ export function useKeyShortcuts<S>(
       event.preventDefault();
       latest.current.onShortcut(shortcut);
     };
-    document.addEventListener('keydown', onKeyDown);
-    return () => document.removeEventListener('keydown', onKeyDown);
+    // Capture: text fields stop their key events from bubbling up to the page.
+    document.addEventListener('keydown', onKeyDown, true);
+    return () => document.removeEventListener('keydown', onKeyDown, true);
   }, [active]);
 }

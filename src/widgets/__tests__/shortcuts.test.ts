@@ -29,7 +29,10 @@ describe('shortcutFor', () => {
     [press('j', { typing: true }), null],
     [press('/', { typing: true }), null],
     [press('?', { typing: true }), null],
-    [press('ArrowDown', { altKey: true, typing: true }), null],
+    // The composer has the focus once a conversation opens: Alt+arrows still move on.
+    [press('ArrowDown', { altKey: true, typing: true }), 'next'],
+    [press('ArrowUp', { altKey: true, typing: true }), 'previous'],
+    [press('ArrowDown', { altKey: true, ctrlKey: true, typing: true }), null],
   ] as const)('%j → %s', (keyPress, expected) => {
     expect(shortcutFor(keyPress)).toBe(expected);
   });
