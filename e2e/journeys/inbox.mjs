@@ -80,6 +80,25 @@ async function openInbox(ctx) {
   return expectRows(ctx, await first);
 }
 
+/** Opens the filter sheet and waits until it has faded in, so a tap lands on a settled sheet. */
+async function openFilters(page) {
+  await page.getByTestId('inbox-filters').click();
+  const sheet = page.getByTestId('filter-sheet');
+  await sheet.waitFor({ state: 'visible' });
+  let last = null;
+  for (let i = 0; i < 40; i++) {
+    const box = await sheet.boundingBox();
+    const opacity = await sheet.evaluate((el) => {
+      let o = 1;
+      for (let n = el; n; n = n.parentElement) o *= Number(getComputedStyle(n).opacity || 1);
+      return o;
+    });
+    if (box && last && box.y === last.y && opacity >= 0.99) return;
+    last = box;
+    await page.waitForTimeout(100);
+  }
+}
+
 export const journeys = [
   {
     name: 'filter by folder, channel and label',
@@ -107,7 +126,7 @@ export const journeys = [
       await page.getByTestId('filter-sheet').waitFor({ state: 'detached' });
 
       await page.getByTestId('folder-all').click();
-      await page.getByTestId('inbox-filters').click();
+      await openFilters(page);
       const vip = listAnswer(page, { folder: 'all', channel: 'whatsapp', label_id: 1 });
       await page.getByTestId('filter-label-1').click();
       const vipBody = await expectRows(ctx, await vip);
@@ -118,12 +137,12 @@ export const journeys = [
       await ctx.expectText('VIP');
 
       // The selected channel chip, tapped again, clears the channel.
-      await page.getByTestId('inbox-filters').click();
+      await openFilters(page);
       const cleared = listAnswer(page, { folder: 'all', channel: null, label_id: 1 });
       await page.getByTestId('filter-channel-whatsapp').click();
       await expectRows(ctx, await cleared);
 
-      await page.getByTestId('inbox-filters').click();
+      await openFilters(page);
       const reset = listAnswer(page, { folder: 'all', channel: null, label_id: null });
       await page.getByTestId('filter-reset').click();
       await expectRows(ctx, await reset);
