@@ -397,6 +397,12 @@ async function withPage(context, options, fn) {
 const throttle = (cdp, rate) =>
   within(STEP_MS, 'CPU throttling', cdp.send('Emulation.setCPUThrottlingRate', { rate }));
 
+async function startProfiler(cdp, interval) {
+  await within(STEP_MS, 'profiler', cdp.send('Profiler.enable'));
+  await within(STEP_MS, 'profiler', cdp.send('Profiler.setSamplingInterval', { interval }));
+  await within(STEP_MS, 'profiler', cdp.send('Profiler.start'));
+}
+
 /** page.evaluate has no time-out of its own; a promise that never settles would hang the run. */
 const evaluate = (page, ms, what, fn, arg) => within(ms, what, page.evaluate(fn, arg));
 
@@ -530,12 +536,12 @@ async function loadTimes(
   { selector = null, text = null, app = false, profile = false },
 ) {
   return withPage(context, { rate: THROTTLE }, async (page, cdp) => {
-    await page.addInitScript(firstContentObserver, { selector, text });
-    if (profile) {
-      await cdp.send('Profiler.enable');
-      await cdp.send('Profiler.setSamplingInterval', { interval: 250 });
-      await cdp.send('Profiler.start');
-    }
+    await within(
+      STEP_MS,
+      'init script',
+      page.addInitScript(firstContentObserver, { selector, text }),
+    );
+    if (profile) await startProfiler(cdp, 250);
     await page.goto(url, { waitUntil: 'load' });
     await waitForMark(page, 'bench:first-content-painted', LOAD_MS);
     const fcp = await waitForFcp(page);
@@ -676,7 +682,7 @@ async function searchPairs(appContext, blank, base, b1Url) {
 
 async function burstRun(context, base, front, channel, i) {
   return withPage(context, { cache: true }, async (page, cdp) => {
-    await page.addInitScript(renderCounter);
+    await within(STEP_MS, 'init script', page.addInitScript(renderCounter));
     await page.goto(`${base}/inbox`, { waitUntil: 'load' });
     await page.waitForSelector(rowSelector, { timeout: LOAD_MS });
     const deadline = Date.now() + 20_000;
@@ -735,7 +741,11 @@ const BUBBLE_SELECTOR = '[data-testid="timeline"] [data-testid^="message-"]';
 /** Tap on the `index`-th row of a freshly loaded inbox, to the commit that shows its messages. */
 async function tapRun(context, base, index) {
   return withPage(context, { cache: true }, async (page, cdp) => {
-    await page.addInitScript(tapProbe, { contentSelector: BUBBLE_SELECTOR });
+    await within(
+      STEP_MS,
+      'init script',
+      page.addInitScript(tapProbe, { contentSelector: BUBBLE_SELECTOR }),
+    );
     await page.goto(`${base}/inbox`, { waitUntil: 'load' });
     await page.waitForSelector(rowSelector, { timeout: LOAD_MS });
     await sleep(1000);
@@ -847,11 +857,7 @@ async function scrollPass(page, cdp, params, { profile = false } = {}) {
   await sleep(1500);
   await throttle(cdp, THROTTLE);
   try {
-    if (profile) {
-      await cdp.send('Profiler.enable');
-      await cdp.send('Profiler.setSamplingInterval', { interval: 500 });
-      await cdp.send('Profiler.start');
-    }
+    if (profile) await startProfiler(cdp, 500);
     const r = await evaluate(
       page,
       params.maxMs + STEP_MS,
@@ -1542,8 +1548,8 @@ async function browserFigures(results) {
       }),
     );
     results.browserVersion = browser.version();
-    const blank = await browser.newContext(phone);
-    const app = await browser.newContext(phone);
+    const blank = await within(STEP_MS, 'browser context', browser.newContext(phone));
+    const app = await within(STEP_MS, 'browser context', browser.newContext(phone));
     for (const c of [blank, app]) {
       c.setDefaultTimeout(STEP_MS);
       c.setDefaultNavigationTimeout(LOAD_MS);
