@@ -40,10 +40,10 @@ function serveFile(dir, req, res) {
   createReadStream(file).pipe(res);
 }
 
-function listen(server) {
+function listen(server, port = 0) {
   return new Promise((resolve, reject) => {
     server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve(server.address().port));
+    server.listen(port, '127.0.0.1', () => resolve(server.address().port));
   });
 }
 
@@ -57,8 +57,11 @@ export async function staticServer(dir) {
   };
 }
 
-/** Listens first, so the port can be built into the export before the files exist. */
-export async function frontServer({ upstream, realtimeKey }) {
+/**
+ * Listens first, so the port can be built into the export before the files exist; `port` asks
+ * for a given one (an earlier export that holds it), and fails when it is taken.
+ */
+export async function frontServer({ upstream, realtimeKey, port: wanted = 0 }) {
   let dir = null;
   const sockets = new Set();
   const subscriptions = new Map(); // channel -> Set<socket>
@@ -155,7 +158,7 @@ export async function frontServer({ upstream, realtimeKey }) {
     });
   });
 
-  const port = await listen(server);
+  const port = await listen(server, wanted);
   return {
     port,
     url: `http://127.0.0.1:${port}`,

@@ -1,20 +1,62 @@
 // Code that runs inside the benchmarked pages (passed to page.addInitScript / page.evaluate).
 
 /**
- * Installed before the app's first script: marks "bench:first-row" once the first inbox row is in
- * the document and a frame has been drawn with it. Used when the app sets no mark of its own.
+ * Installed before the page's first script. Marks "bench:first-content" in the mutation callback
+ * that first sees the content in the document: that callback runs right after the commit that
+ * inserted it, before the frame that paints it. Content is a node matching `selector`, or, for
+ * the blank apps, `text` anywhere in the body.
  */
-export function firstRowObserver() {
-  const selector = '[data-testid^="conversation-tile-"]';
-  const mark = () => performance.mark('bench:first-row');
+export function firstContentObserver({ selector, text }) {
+  const found = () =>
+    selector
+      ? document.querySelector(selector) !== null
+      : (document.body?.textContent ?? '').includes(text);
   const observer = new MutationObserver(() => {
-    if (!document.querySelector(selector)) return;
+    if (!found()) return;
     observer.disconnect();
-    // After the next frame has been produced: a task queued from rAF runs after its paint.
-    requestAnimationFrame(() => setTimeout(mark, 0));
+    performance.mark('bench:first-content');
+    // The frame that draws it starts here; a task queued from it runs after its paint.
+    requestAnimationFrame(() => {
+      performance.mark('bench:first-content-frame');
+      setTimeout(() => performance.mark('bench:first-content-painted'), 0);
+    });
   });
   // The document element may not exist yet when this runs; the document itself does.
-  observer.observe(document, { childList: true, subtree: true });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+}
+
+/**
+ * Installed before the page's first script: from the first pointerdown on, watches the document
+ * for the commit that puts a message bubble on screen. `__benchTap.down` is the event's time,
+ * `__benchTap.drawn` the time of that commit.
+ */
+export function tapProbe({ contentSelector }) {
+  let settle;
+  const probe = { down: NaN, drawn: NaN, done: new Promise((resolve) => (settle = resolve)) };
+  window.__benchTap = probe;
+  let observer = null;
+  const onScreen = () => {
+    for (const node of document.querySelectorAll(contentSelector)) {
+      const r = node.getBoundingClientRect();
+      if (r.height > 0 && r.width > 0 && r.bottom > 0 && r.top < innerHeight) return true;
+    }
+    return false;
+  };
+  addEventListener(
+    'pointerdown',
+    (event) => {
+      if (observer) return;
+      probe.down = event.timeStamp;
+      observer = new MutationObserver(() => {
+        if (!onScreen()) return;
+        observer.disconnect();
+        probe.drawn = performance.now();
+        settle();
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+    },
+    true,
+  );
 }
 
 /**
@@ -97,25 +139,54 @@ export function renderCounter() {
 }
 
 /**
- * Scrolls `selector`'s element by `speed` px/s for `ms` (or, with `untilEnd`, until it has stayed
- * at its end for `settleMs` with nothing more loading), recording requestAnimationFrame deltas
- * and, every 500 ms, how many rows are in the document and how many are on screen.
+ * Scrolls `selector`'s element by `speed` px/s towards its end until it has stayed there for
+ * `settleMs` with nothing more loading; with `back`, then back to the start at the same speed.
+ * Gives up after `maxMs`.
+ *
+ * Frames: every display refresh (1/60 s) of the run counts once. A requestAnimationFrame delta
+ * of n refreshes is one frame produced and n - 1 missed. A produced frame counts as good only
+ * when it shows content: after the frame's scroll position is set, 15 points of the element's
+ * box are hit-tested, and the frame is blank when none of them lands inside an element whose
+ * data-testid matches `contentPattern`. Every 500 ms it also counts rows (`rowPattern`) in the
+ * document and on screen, and the share of the 15 points on content.
  */
 export function scripted({
   selector,
   speed,
-  ms,
-  untilEnd,
-  settleMs,
+  back = false,
+  settleMs = 500,
   maxMs,
   rowPattern,
+  contentPattern,
   loadingSelector,
 }) {
   const el = document.querySelector(selector);
   if (!el) throw new Error(`no element ${selector}`);
+  const REFRESH_MS = 1000 / 60;
   const rowRe = new RegExp(rowPattern);
+  const contentRe = new RegExp(contentPattern ?? rowPattern);
+  const box = el.getBoundingClientRect();
+  const top = Math.max(0, box.top);
+  const bottom = Math.min(innerHeight, box.bottom);
+  const left = Math.max(0, box.left);
+  const right = Math.min(innerWidth, box.right);
+  const points = [];
+  for (const fx of [0.2, 0.5, 0.8])
+    for (const fy of [0.1, 0.3, 0.5, 0.7, 0.9])
+      points.push([left + (right - left) * fx, top + (bottom - top) * fy]);
+  const isContent = (node) => {
+    for (let n = node; n && n !== el; n = n.parentElement) {
+      const id = n.getAttribute('data-testid');
+      if (id && contentRe.test(id)) return true;
+    }
+    return false;
+  };
+  // Each frame stops at the first point on content (hit tests are not free, and the baseline
+  // pays the same); the 500 ms samples test all points for the share of the box with content.
+  const drawn = () => points.some(([x, y]) => isContent(document.elementFromPoint(x, y)));
+  const contentHits = () =>
+    points.filter(([x, y]) => isContent(document.elementFromPoint(x, y))).length;
   const sample = () => {
-    const box = el.getBoundingClientRect();
     let mounted = 0;
     let visible = 0;
     for (const node of el.querySelectorAll('[data-testid]')) {
@@ -127,16 +198,43 @@ export function scripted({
     return { mounted, visible, elements: el.getElementsByTagName('*').length };
   };
   return new Promise((resolve) => {
-    const deltas = [];
     const samples = [];
+    const stalls = [];
+    let refreshes = 0;
+    let produced = 0;
+    let blank = 0;
+    let longFrames = 0;
     let start = 0;
     let last = 0;
     let y = el.scrollTop;
+    let direction = 1;
     let atEndSince = null;
+    let reachedEnd = false;
+    let returned = false;
     let nextSample = 0;
     // Reading the content height forces a layout; a fifth of a second old is recent enough.
     let max = el.scrollHeight - el.clientHeight;
     let maxReadAt = 0;
+    let scrollHeight = el.scrollHeight;
+    const finish = (elapsed) =>
+      resolve({
+        refreshes,
+        produced,
+        missed: refreshes - produced,
+        blank,
+        good: produced - blank,
+        share: refreshes ? (produced - blank) / refreshes : NaN,
+        coverage: samples.length
+          ? samples.reduce((n, x) => n + x.coverage, 0) / samples.length
+          : NaN,
+        longFrames,
+        worstStalls: stalls.sort((a, b) => b - a).slice(0, 5),
+        samples,
+        elapsed,
+        reachedEnd,
+        returned,
+        scrollHeight,
+      });
     const tick = (t) => {
       if (start === 0) {
         start = t;
@@ -145,61 +243,95 @@ export function scripted({
         requestAnimationFrame(tick);
         return;
       }
-      deltas.push(t - last);
       const dt = t - last;
       last = t;
-      y += (speed * dt) / 1000;
+      const n = Math.max(1, Math.round(dt / REFRESH_MS));
+      refreshes += n;
+      produced += 1;
+      if (n > 1) stalls.push(Math.round(dt));
+      if (dt > 50) longFrames += 1;
       if (t - maxReadAt > 200) {
         max = el.scrollHeight - el.clientHeight;
+        scrollHeight = el.scrollHeight;
         maxReadAt = t;
       }
+      y += (direction * speed * dt) / 1000;
       if (y > max) y = max;
+      if (y < 0) y = 0;
       el.scrollTop = y;
+      // What this frame will paint: no script runs between this callback and the paint.
+      if (!drawn()) blank += 1;
       if (t >= nextSample) {
-        samples.push(sample());
+        samples.push({ ...sample(), coverage: contentHits() / points.length });
         nextSample += 500;
       }
       const elapsed = t - start;
-      let done = !untilEnd && elapsed >= ms;
-      if (untilEnd) {
+      if (direction === 1) {
         const loading = loadingSelector ? document.querySelector(loadingSelector) !== null : false;
         if (y >= max - 2) {
           // At the end as last measured: measure again before believing it.
           max = el.scrollHeight - el.clientHeight;
+          scrollHeight = el.scrollHeight;
           maxReadAt = t;
         }
         if (y >= max - 2 && !loading) {
           atEndSince ??= t;
           // Held against the end, as a finger keeps pulling: the list hears a scroll now and then.
           if ((t - atEndSince) % 500 < 20) el.scrollTop = max - 1;
+          if (t - atEndSince >= settleMs) {
+            reachedEnd = true;
+            if (back) direction = -1;
+          }
         } else atEndSince = null;
-        done = (atEndSince !== null && t - atEndSince >= settleMs) || elapsed >= maxMs;
-      }
-      if (done)
-        resolve({
-          deltas,
-          samples,
-          elapsed,
-          reachedEnd: atEndSince !== null,
-          scrollHeight: el.scrollHeight,
-        });
+      } else if (y <= 0) returned = true;
+      const done = (reachedEnd && (!back || returned)) || elapsed >= maxMs;
+      if (done) finish(elapsed);
       else requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
   });
 }
 
-/** Starts collecting Event Timing entries (interactions of 16 ms and more). */
-export function startEventTiming() {
-  window.__benchEvents = [];
+/** requestAnimationFrame deltas of an idle page, counted as `scripted` counts them. */
+export function idleRefreshes({ frames }) {
+  const REFRESH_MS = 1000 / 60;
+  return new Promise((resolve) => {
+    let refreshes = 0;
+    let produced = 0;
+    let last = 0;
+    const tick = (t) => {
+      if (last) {
+        refreshes += Math.max(1, Math.round((t - last) / REFRESH_MS));
+        produced += 1;
+      }
+      last = t;
+      if (produced < frames) requestAnimationFrame(tick);
+      else resolve({ refreshes, produced, share: produced / refreshes });
+    };
+    requestAnimationFrame(tick);
+  });
+}
+
+/**
+ * Starts timing keystrokes: from each keydown's event time to the end of the frame after its
+ * handlers (a task queued from that frame's requestAnimationFrame runs after its paint). Also
+ * collects Event Timing entries of 16 ms and more.
+ */
+export function startKeystrokeTiming() {
+  const keys = [];
+  const events = [];
+  window.__benchKeys = keys;
+  window.__benchEvents = events;
+  addEventListener(
+    'keydown',
+    (event) => {
+      const t0 = event.timeStamp;
+      requestAnimationFrame(() => setTimeout(() => keys.push(performance.now() - t0), 0));
+    },
+    true,
+  );
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) {
-      window.__benchEvents.push({
-        name: e.name,
-        duration: e.duration,
-        interactionId: e.interactionId,
-        startTime: e.startTime,
-      });
-    }
+    for (const e of list.getEntries())
+      events.push({ name: e.name, duration: e.duration, interactionId: e.interactionId });
   }).observe({ type: 'event', durationThreshold: 16, buffered: true });
 }
