@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { AnekBangla_400Regular } from '@expo-google-fonts/anek-bangla';
 import { reloadAppAsync } from 'expo';
 import * as Font from 'expo-font';
@@ -8,6 +7,7 @@ import { useEffect, useMemo, useState, type ComponentProps, type ReactNode } fro
 import { I18nManager, Platform, StyleSheet, useColorScheme, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import MaterialCommunityIcons from '../widgets/icon';
 import { productName } from '../core/constants/product';
 import { L10nProvider } from '../core/l10n/l10n_context';
 import { isRtl } from '../core/l10n/languages';

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
@@ -22,6 +21,7 @@ import {
   TouchableRipple,
 } from 'react-native-paper';
 
+import MaterialCommunityIcons from '../../widgets/icon';
 import { MessagingChannel } from '../../core/constants/channels';
 import { useL10n } from '../../core/l10n/l10n_context';
 import { ApiException } from '../../core/network/api_exception';

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import * as Application from 'expo-application';
 import { useRouter } from 'expo-router';
 import { useState, type ComponentProps } from 'react';
@@ -24,6 +23,7 @@ import {
   TouchableRipple,
 } from 'react-native-paper';
 
+import MaterialCommunityIcons from '../../widgets/icon';
 import { productName } from '../../core/constants/product';
 import type { AppLocalizations } from '../../core/l10n/app_localizations';
 import { useL10n, useLocale } from '../../core/l10n/l10n_context';

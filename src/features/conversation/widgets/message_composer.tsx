@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -13,6 +12,7 @@ import {
 } from 'react-native';
 import { Button, Divider, IconButton, List, Text, Tooltip } from 'react-native-paper';
 
+import MaterialCommunityIcons from '../../../widgets/icon';
 import { useL10n } from '../../../core/l10n/l10n_context';
 import { ApiException } from '../../../core/network/api_exception';
 import { useAppTheme } from '../../../core/theme/app_theme';
