@@ -23,6 +23,7 @@ import { derived } from '../providers/store';
 import { ToastHost, ToastScope, type ToastController } from '../widgets/toast';
 import { routerProvider } from './app_router';
 import { GestureRoot } from './gesture_root';
+import { RouteErrorBoundary } from './route_boundary';
 
 export const bengaliFontFamily = 'AnekBangla';
 
@@ -91,6 +92,11 @@ const protectedScreens = [
   'account',
 ] as const;
 
+/** Every screen sits in its own error boundary: on the web a screen's code loads on first use. */
+function screenLayout({ children }: { children: ReactNode }) {
+  return <RouteErrorBoundary>{children}</RouteErrorBoundary>;
+}
+
 /**
  * The guarded stack. The guard runs on every path change and on every change of the session
  * status. While signed out the signed-in screens are also taken out of the stack, so a deep link
@@ -110,6 +116,7 @@ function GuardedStack() {
 
   return (
     <Stack
+      screenLayout={screenLayout}
       screenOptions={{
         headerShown: false,
         title: productName,
