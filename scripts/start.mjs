@@ -28,8 +28,8 @@ function newestMtime(path) {
 
 const stampFile = join(webDir, '.parlune-build.json');
 const wanted = { apiBase, realtimeKey };
-const sources = ['src', 'l10n', 'assets', 'app.json', 'metro.config.js', 'package-lock.json'].map((p) =>
-  join(root, p),
+const sources = ['src', 'l10n', 'assets', 'app.json', 'metro.config.js', 'package-lock.json'].map(
+  (p) => join(root, p),
 );
 const sourceTime = Math.max(...sources.map(newestMtime));
 let stale = true;
