@@ -1,6 +1,7 @@
 // Screens whose code loads on first use: the inbox starts without the other screens' scripts, a
-// screen fetches its own script when opened, and a script that cannot be fetched shows the error
-// view, whose retry brings the screen once the script can be had again.
+// screen fetches its own script when opened and shows the loading view until it has arrived, and
+// a script that cannot be fetched shows the error view, whose retry brings the screen once the
+// script can be had again.
 
 const SCRIPTS = /\/_expo\/static\/js\/web\/([^/]+)-[0-9a-f]+\.js$/;
 
@@ -29,6 +30,34 @@ export const journeys = [
       await waitForPath('/settings');
       await page.getByTestId('settings-list').waitFor({ state: 'visible' });
       expect(scripts.includes('settings'), `settings script not loaded (${scripts.join(', ')})`);
+    },
+  },
+  {
+    name: 'a screen shows the loading view while its code is on its way',
+    run: async ({ page, signIn, waitForPath, expect }) => {
+      await signIn();
+      await page.getByTestId('inbox-settings').waitFor({ state: 'visible' });
+      const settingsScript = (url) => /\/settings-[0-9a-f]+\.js$/.test(new URL(url).pathname);
+      let release;
+      const held = new Promise((resolve) => {
+        release = resolve;
+      });
+      await page.route(settingsScript, async (route) => {
+        await held;
+        await route.continue();
+      });
+
+      await page.getByTestId('inbox-settings').click();
+      await waitForPath('/settings');
+      await page.getByTestId('loading-view').waitFor({ state: 'visible', timeout: 15_000 });
+      expect((await page.getByTestId('settings-list').count()) === 0, 'settings drawn early');
+
+      release();
+      await page.getByTestId('settings-list').waitFor({ state: 'visible', timeout: 15_000 });
+      expect(
+        (await page.locator('[data-testid="loading-view"]:visible').count()) === 0,
+        'loading view left behind',
+      );
     },
   },
   {
