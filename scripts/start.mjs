@@ -56,6 +56,7 @@ const sources = [
   'assets',
   'app.json',
   'babel.config.js',
+  'metro.config.js',
   'package.json',
   'package-lock.json',
 ].map((p) => join(root, p));

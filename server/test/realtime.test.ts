@@ -15,6 +15,11 @@ import {
 } from './helpers';
 import { pusherClient, RawClient, subscribeOutcome } from './realtime_support';
 
+// The app fetches pusher-js with a dynamic import(), which Jest's module sandbox does not run.
+jest.mock('../../src/core/realtime/pusher_module', () => ({
+  importPusher: () => Promise.resolve(jest.requireActual('pusher-js')),
+}));
+
 const KEY = 'test-realtime-key';
 const SECRET = 'test-realtime-secret';
 

@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRouter } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import MaterialCommunityIcons from '../widgets/icon';
 import { useL10n } from '../core/l10n/l10n_context';
 import { useAppTheme } from '../core/theme/app_theme';
 import { startPath } from './app_router';

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { AnekBangla_400Regular } from '@expo-google-fonts/anek-bangla';
 import { reloadAppAsync } from 'expo';
 import * as Font from 'expo-font';
@@ -8,6 +7,7 @@ import { useEffect, useMemo, useState, type ComponentProps, type ReactNode } fro
 import { I18nManager, Platform, StyleSheet, useColorScheme, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import MaterialCommunityIcons from '../widgets/icon';
 import { productName } from '../core/constants/product';
 import { L10nProvider } from '../core/l10n/l10n_context';
 import { isRtl } from '../core/l10n/languages';
@@ -26,6 +26,7 @@ import { useDocumentTitle } from './document_title';
 import { useGlobalFocusStyle } from './focus_style';
 import { GestureRoot } from './gesture_root';
 import { WideLayout } from './wide_layout';
+import { RouteErrorBoundary } from './route_boundary';
 
 export const bengaliFontFamily = 'AnekBangla';
 
@@ -94,6 +95,11 @@ const protectedScreens = [
   'account',
 ] as const;
 
+/** Every screen sits in its own error boundary: on the web a screen's code loads on first use. */
+function screenLayout({ children }: { children: ReactNode }) {
+  return <RouteErrorBoundary>{children}</RouteErrorBoundary>;
+}
+
 /**
  * The guarded stack. The guard runs on every path change and on every change of the session
  * status. While signed out the signed-in screens are also taken out of the stack, so a deep link
@@ -116,6 +122,7 @@ function GuardedStack() {
   return (
     <WideLayout>
       <Stack
+        screenLayout={screenLayout}
         screenOptions={{
           headerShown: false,
           title: productName,

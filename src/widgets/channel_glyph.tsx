@@ -1,6 +1,6 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { View } from 'react-native';
 
+import MaterialCommunityIcons from './icon';
 import { MessagingChannel } from '../core/constants/channels';
 import { onFilled } from '../core/theme/palette';
 import { ChannelArt } from './channel_art';

@@ -1,9 +1,3 @@
-import {
-  type DynamicScheme,
-  Hct,
-  hexFromArgb,
-  SchemeTonalSpot,
-} from '@material/material-color-utilities';
 import type { TextStyle } from 'react-native';
 import {
   configureFonts,
@@ -15,6 +9,7 @@ import {
 
 import type { MessagingChannelName } from '../constants/channels';
 import { overlay, withAlpha } from './color';
+import { tonalSchemes } from './generated_schemes';
 import {
   brandGreen,
   channelPalette,
@@ -24,7 +19,10 @@ import {
   statusPalette,
 } from './palette';
 
-/** The brand green every colour of both themes is generated from. */
+/**
+ * The brand green every colour of both themes is generated from. The tonal schemes are computed
+ * ahead of time (scripts/gen_schemes.mjs): run `npm run gen:schemes` after changing it.
+ */
 export const seedColor = 0xff467235;
 
 interface Brightness {
@@ -218,44 +216,44 @@ export type AppThemeData = Omit<MD3Theme, 'colors'> & {
   base: AppThemeBase;
 };
 
-const hex = (argb: number): string => hexFromArgb(argb);
+const hex = (argb: number): string => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
 
 function colorsFor(b: Brightness): AppColors {
-  const s: DynamicScheme = new SchemeTonalSpot(Hct.fromInt(seedColor), b.dark, 0);
+  const s = b.dark ? tonalSchemes.dark : tonalSchemes.light;
   return {
     primary: hex(b.primary),
-    onPrimary: hex(s.onPrimary),
-    primaryContainer: hex(s.primaryContainer),
-    onPrimaryContainer: hex(s.onPrimaryContainer),
+    onPrimary: s.onPrimary,
+    primaryContainer: s.primaryContainer,
+    onPrimaryContainer: s.onPrimaryContainer,
     secondary: hex(b.secondary),
-    onSecondary: hex(s.onSecondary),
-    secondaryContainer: hex(s.secondaryContainer),
-    onSecondaryContainer: hex(s.onSecondaryContainer),
-    tertiary: hex(s.tertiary),
-    onTertiary: hex(s.onTertiary),
-    tertiaryContainer: hex(s.tertiaryContainer),
-    onTertiaryContainer: hex(s.onTertiaryContainer),
+    onSecondary: s.onSecondary,
+    secondaryContainer: s.secondaryContainer,
+    onSecondaryContainer: s.onSecondaryContainer,
+    tertiary: s.tertiary,
+    onTertiary: s.onTertiary,
+    tertiaryContainer: s.tertiaryContainer,
+    onTertiaryContainer: s.onTertiaryContainer,
     surface: hex(b.surface),
-    onSurface: hex(s.onSurface),
-    surfaceVariant: hex(s.surfaceVariant),
-    onSurfaceVariant: hex(s.onSurfaceVariant),
+    onSurface: s.onSurface,
+    surfaceVariant: s.surfaceVariant,
+    onSurfaceVariant: s.onSurfaceVariant,
     surfaceDisabled: withAlpha(s.onSurface, 0.12),
     onSurfaceDisabled: withAlpha(s.onSurface, 0.38),
     // Paper paints screens with `background`, so it carries the page background.
     background: hex(b.pageBackground),
-    onBackground: hex(s.onBackground),
+    onBackground: s.onBackground,
     error: hex(b.error),
-    onError: hex(s.onError),
-    errorContainer: hex(s.errorContainer),
-    onErrorContainer: hex(s.onErrorContainer),
-    outline: hex(s.outline),
-    outlineVariant: hex(s.outlineVariant),
-    inverseSurface: hex(s.inverseSurface),
-    inverseOnSurface: hex(s.inverseOnSurface),
-    inversePrimary: hex(s.inversePrimary),
-    shadow: hex(s.shadow),
-    scrim: hex(s.scrim),
-    backdrop: withAlpha(s.neutralVariantPalette.tone(20), 0.4),
+    onError: s.onError,
+    errorContainer: s.errorContainer,
+    onErrorContainer: s.onErrorContainer,
+    outline: s.outline,
+    outlineVariant: s.outlineVariant,
+    inverseSurface: s.inverseSurface,
+    inverseOnSurface: s.inverseOnSurface,
+    inversePrimary: s.inversePrimary,
+    shadow: s.shadow,
+    scrim: s.scrim,
+    backdrop: withAlpha(s.neutralVariant20, 0.4),
     elevation: {
       level0: 'transparent',
       level1: overlay(b.surface, b.primary, 0.05),
@@ -267,7 +265,7 @@ function colorsFor(b: Brightness): AppColors {
     pageBackground: hex(b.pageBackground),
     line: hex(b.line),
     fieldFill: hex(b.fieldFill),
-    mutedText: hex(s.onSurfaceVariant),
+    mutedText: s.onSurfaceVariant,
     ...b.roles,
     onFilled,
     outboundBubble: brandGreen,

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import {
   forwardRef,
   useEffect,
@@ -27,6 +26,7 @@ import {
 import { IconButton, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import MaterialCommunityIcons from '../../widgets/icon';
 import { productName } from '../../core/constants/product';
 import { useLeadingText } from '../../core/l10n/leading_text';
 import { useL10n } from '../../core/l10n/l10n_context';

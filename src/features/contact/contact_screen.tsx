@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRouter } from 'expo-router';
 import type { ComponentProps } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Text, TouchableRipple } from 'react-native-paper';
 
+import MaterialCommunityIcons from '../../widgets/icon';
 import { MessagingChannel } from '../../core/constants/channels';
 import { useL10n, useLocale } from '../../core/l10n/l10n_context';
 import { useLeadingText } from '../../core/l10n/leading_text';

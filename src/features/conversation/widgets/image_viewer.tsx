@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import { useContext, useEffect, useRef, useState } from 'react';
 import {
@@ -16,6 +15,7 @@ import {
 import { IconButton, Text } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import MaterialCommunityIcons from '../../../widgets/icon';
 import { useAppTheme } from '../../../core/theme/app_theme';
 import { useEscapeKey } from '../../../widgets/escape_key';
 

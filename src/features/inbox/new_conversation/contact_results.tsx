@@ -1,7 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Divider, Text, TouchableRipple } from 'react-native-paper';
 
+import MaterialCommunityIcons from '../../../widgets/icon';
 import { useL10n } from '../../../core/l10n/l10n_context';
 import { useContentText } from '../../../core/l10n/leading_text';
 import { useIsolation } from '../../../core/l10n/bidi';

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialCommunityIcons from '../../../widgets/icon';
 import { Pressable, StyleSheet, type TextStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
