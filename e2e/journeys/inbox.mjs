@@ -45,11 +45,17 @@ function titleOf(conversation) {
   return c.phone || c.email || 'Unknown';
 }
 
-/** The titles of the rows drawn now, top to bottom. */
+/** The titles of the rows drawn now, top to bottom (recycled rows are not in document order). */
 async function rowTitles(page) {
   return page
     .locator('[data-testid="inbox-list"] [data-testid="conversation-tile-title"]')
-    .allInnerTexts();
+    .evaluateAll((nodes) =>
+      nodes
+        .map((n) => ({ top: n.getBoundingClientRect().top, text: n.innerText }))
+        .filter((row) => Number.isFinite(row.top))
+        .sort((a, b) => a.top - b.top)
+        .map((row) => row.text),
+    );
 }
 
 async function expectRows(ctx, answer) {
@@ -166,6 +172,12 @@ export const journeys = [
       const newcomer = body.data.map(titleOf).find((t) => !first.data.map(titleOf).includes(t));
       ctx.expect(newcomer !== undefined, 'page 2 brought no new row');
       await page.mouse.wheel(0, 4000);
+      // Only the rows near the screen are drawn: back up towards the newcomer until it is.
+      const newRow = page.getByText(newcomer, { exact: true });
+      for (let i = 0; i < 30 && (await newRow.count()) === 0; i++) {
+        await page.mouse.wheel(0, -300);
+        await page.waitForTimeout(150);
+      }
       await ctx.waitForText(newcomer);
 
       // Pull to refresh has no drag gesture in a browser; a web agent reloads by tapping the folder
