@@ -15,9 +15,10 @@ module.exports = {
         '<rootDir>/src/**/*.test.tsx',
         '<rootDir>/l10n/**/*.test.ts',
       ],
-      setupFiles: ['<rootDir>/jest.setup.js'],
+      // The list library's own set-up gives its layout measurements a size under the test renderer.
+      setupFiles: ['<rootDir>/jest.setup.js', '@shopify/flash-list/jestSetup'],
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|react-native-paper|react-native-vector-icons|@material/material-color-utilities|standard-navigation)',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|react-native-paper|react-native-vector-icons|@material/material-color-utilities|standard-navigation|@shopify/flash-list)',
       ],
     },
     {

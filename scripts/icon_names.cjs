@@ -48,7 +48,7 @@ function usedIconNames(srcDir = join(root, 'src')) {
   const literal = /(['"`])([a-z0-9]+(?:-[a-z0-9]+)*)\1/g;
   for (const file of sourceFiles(srcDir)) {
     const text = readFileSync(file, 'utf8');
-    for (const m of text.matchAll(literal)) if (m[2] in glyphs) names.add(m[2]);
+    for (const m of text.matchAll(literal)) if (Object.hasOwn(glyphs, m[2])) names.add(m[2]);
   }
   return [...names].sort();
 }

@@ -22,13 +22,14 @@ function recordMessagePages(p) {
   return pages;
 }
 
-/** The timeline's scrolling element (the list is drawn upside down: its end is the top). */
+/** The timeline's scrolling element, oldest message at the top. */
 const timeline = (p) => p.getByTestId('timeline');
 
+/** To the oldest or newest end, or by a number of pixels, negative towards the newest. */
 async function scrollTimeline(p, to) {
   await timeline(p).evaluate((el, where) => {
     el.scrollTop =
-      where === 'oldest' ? el.scrollHeight : where === 'newest' ? 0 : el.scrollTop + where;
+      where === 'oldest' ? 0 : where === 'newest' ? el.scrollHeight : el.scrollTop - where;
   }, to);
 }
 
@@ -132,10 +133,12 @@ export const journeys = [
       const first = page.getByText(FIRST_MESSAGE, { exact: true }).last();
       expect(await first.isVisible(), 'the first message is not on screen at the top');
       const firstBox = await first.boundingBox();
-      const separator = page.getByTestId('day-separator').last();
-      const separatorBox = await separator.boundingBox();
+      // Recycled cells are not in list order in the document: look for one drawn above.
+      const separatorTops = await page
+        .getByTestId('day-separator')
+        .evaluateAll((nodes) => nodes.map((n) => n.getBoundingClientRect().top));
       expect(
-        separatorBox && firstBox && separatorBox.y < firstBox.y,
+        firstBox && separatorTops.some((top) => top < firstBox.y),
         'no day separator above the first message',
       );
       await ctx.screenshot('conversation-first-message');
@@ -153,6 +156,19 @@ export const journeys = [
       await page.getByTestId('composer-send').click();
       await waitForText(text);
       expect((await composer(page).inputValue()) === '', 'the field was not cleared');
+      // The thread was open at its newest message: it follows the reply down.
+      await page.waitForFunction(
+        (t) => {
+          const list = document.querySelector('[data-testid="timeline"]');
+          const node = [...list.querySelectorAll('div')].find((n) => n.textContent === t);
+          if (!node) return false;
+          const box = list.getBoundingClientRect();
+          const r = node.getBoundingClientRect();
+          return r.height > 0 && r.top >= box.top && r.bottom <= box.bottom;
+        },
+        text,
+        { timeout: 5_000 },
+      );
       // Give a realtime echo of the same message time to arrive: it must not show twice.
       await page.waitForTimeout(1500);
       const shown = await timeline(page).getByText(text, { exact: true }).count();

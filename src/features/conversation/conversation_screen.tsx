@@ -1,7 +1,9 @@
+// The list alone: the package index also pulls in its benchmark and animation helpers.
+import { FlashList } from '@shopify/flash-list/dist/FlashList';
+import type { FlashListRef } from '@shopify/flash-list';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
-  FlatList,
   KeyboardAvoidingView,
   Platform,
   Pressable,
@@ -81,6 +83,35 @@ function itemKey(item: ListItem): string {
   if (item instanceof _DaySeparator) return item.key;
   return `message-${item.id}`;
 }
+
+/**
+ * Cells are recycled within a type only, and each type keeps its own size estimate: a picture
+ * cell is several times a text cell's height.
+ */
+export function timelineItemType(item: ListItem): string {
+  if (item === olderProgress) return 'progress';
+  if (item instanceof _DaySeparator) return 'separator';
+  return item.type === 'image' || item.type === 'sticker' ? 'picture' : 'text';
+}
+
+/**
+ * The list's rows, oldest first: the list is drawn top-down and anchored to its bottom, so the
+ * newest message sits just above the composer; while an older page loads, its progress circle
+ * leads.
+ */
+export function timelineRows(items: readonly TimelineItem[], loadingOlder: boolean): ListItem[] {
+  const rows: ListItem[] = loadingOlder ? [olderProgress] : [];
+  for (let i = items.length - 1; i >= 0; i -= 1) rows.push(items[i]);
+  return rows;
+}
+
+// A page of older messages keeps the rows on screen in place; a new message is followed when
+// the newest one was within a fifth of the screen.
+const keepPosition = {
+  startRenderingFromBottom: true,
+  autoscrollToBottomThreshold: 0.2,
+  animateAutoScrollToBottom: false,
+} as const;
 
 export interface ConversationScreenProps {
   readonly uuid: string;
@@ -204,7 +235,7 @@ export function ConversationScreen({
     }
   };
 
-  // Scroll position of the reversed list: offset 0 is the newest message, the maximum the oldest.
+  // Scroll position of the list, oldest first: offset 0 is the oldest loaded message.
   const scroll = useRef({ offset: 0, content: 0, viewport: 0 });
   const _onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
@@ -213,8 +244,7 @@ export function ConversationScreen({
       content: contentSize.height,
       viewport: layoutMeasurement.height,
     };
-    const maxExtent = Math.max(0, contentSize.height - layoutMeasurement.height);
-    if (maxExtent - contentOffset.y <= loadOlderExtent) void controller.loadOlder();
+    if (contentOffset.y <= loadOlderExtent) void controller.loadOlder();
   };
   // While the loaded messages do not fill the list there is nothing to scroll, so no scroll event
   // would ever ask for the older pages: ask as soon as the sizes show it.
@@ -222,9 +252,9 @@ export function ConversationScreen({
     const { content, viewport } = scroll.current;
     if (viewport > 0 && content > 0 && content <= viewport) void controller.loadOlder();
   };
-  const listRef = useRef<FlatList<ListItem>>(null);
+  const listRef = useRef<FlashListRef<ListItem>>(null);
   const timelineKeys = useKeyboardScroll({
-    inverted: true,
+    inverted: false,
     metrics: () => scroll.current,
     scrollTo: (offset) => listRef.current?.scrollToOffset({ offset, animated: false }),
     label: conversation?.title ?? l10n.conversationTitleFallback,
@@ -238,10 +268,11 @@ export function ConversationScreen({
     checkUnfilled();
   };
 
-  const items = useMemo<ListItem[]>(() => {
-    const built: ListItem[] = _buildItems(state.messages, (day) => _dayLabel(day, locale, l10n));
-    return state.loadingOlder ? [...built, olderProgress] : built;
-  }, [state.messages, state.loadingOlder, locale, l10n]);
+  const items = useMemo(
+    () => _buildItems(state.messages, (day) => _dayLabel(day, locale, l10n)),
+    [state.messages, locale, l10n],
+  );
+  const rows = useMemo(() => timelineRows(items, state.loadingOlder), [items, state.loadingOlder]);
 
   const renderItem = useCallback(({ item }: { item: ListItem }) => {
     if (item === olderProgress) {
@@ -287,18 +318,20 @@ export function ConversationScreen({
               message={l10n.emptyThreadBody}
             />
           ) : (
-            <FlatList
+            <FlashList
               ref={listRef}
               {...timelineKeys}
-              data={items}
-              inverted
+              data={rows}
               keyExtractor={itemKey}
+              getItemType={timelineItemType}
               renderItem={renderItem}
+              maintainVisibleContentPosition={keepPosition}
               onScroll={_onScroll}
               scrollEventThrottle={32}
               onContentSizeChange={onContentSizeChange}
               onLayout={onListLayout}
-              contentContainerStyle={styles.timeline}
+              ListHeaderComponent={TimelineEdge}
+              ListFooterComponent={TimelineEdge}
               keyboardShouldPersistTaps="handled"
               testID="timeline"
             />
@@ -428,6 +461,10 @@ function DaySeparator({ label }: { label: string }) {
 
 const DaySeparatorPill = memo(DaySeparator);
 
+function TimelineEdge() {
+  return <View style={styles.timelineEdge} />;
+}
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   titleSlot: { marginStart: 0, paddingStart: 0 },
@@ -435,7 +472,7 @@ const styles = StyleSheet.create({
   titleText: { flexShrink: 1 },
   titleName: { fontSize: 16, fontWeight: '600' },
   titleChannel: { fontSize: 12 },
-  timeline: { paddingVertical: 8 },
+  timelineEdge: { height: 8 },
   olderProgress: { alignItems: 'center', paddingVertical: 12 },
   separatorRow: { alignItems: 'center', marginVertical: 8 },
   separatorPill: { borderRadius: 999, paddingHorizontal: 12, paddingVertical: 4 },

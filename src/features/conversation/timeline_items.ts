@@ -69,6 +69,29 @@ export function _dayLabel(
   return format(locale, { weekday: 'long' }, day);
 }
 
+// Messages are immutable records, and the whole timeline is built again after every change (a
+// page of older messages, a new message, a status): each message's time is read once, and its
+// separator is the same object for as long as its label stays, so a drawn pill is not redrawn.
+const days = new WeakMap<Message, Date | null>();
+const separators = new WeakMap<Message, _DaySeparator>();
+
+function dayOf(message: Message): Date | null {
+  let day = days.get(message);
+  if (day === undefined) {
+    day = messageDay(message);
+    days.set(message, day);
+  }
+  return day;
+}
+
+function separatorOf(message: Message, label: string): _DaySeparator {
+  const kept = separators.get(message);
+  if (kept !== undefined && kept.label === label) return kept;
+  const made = new _DaySeparator(label, `day-${message.id}`);
+  separators.set(message, made);
+  return made;
+}
+
 /**
  * Timeline items from the timeline (newest first): each message, followed by a day separator
  * when the next older message falls on another day, or when it is the oldest one. Drawn
@@ -79,13 +102,15 @@ export function _buildItems(
   label: (day: Date) => string,
 ): TimelineItem[] {
   const items: TimelineItem[] = [];
-  const days = messages.map(messageDay);
-  messages.forEach((message, i) => {
+  const count = messages.length;
+  let day = count > 0 ? dayOf(messages[0]) : null;
+  for (let i = 0; i < count; i += 1) {
+    const message = messages[i];
     items.push(message);
-    const day = days[i];
-    const next = i + 1 < messages.length ? days[i + 1] : null;
-    if (day !== null && next !== null && day.getTime() === next.getTime()) return;
-    if (day !== null) items.push(new _DaySeparator(label(day), `day-${message.id}`));
-  });
+    const next = i + 1 < count ? dayOf(messages[i + 1]) : null;
+    if (day !== null && (next === null || day.getTime() !== next.getTime()))
+      items.push(separatorOf(message, label(day)));
+    day = next;
+  }
   return items;
 }

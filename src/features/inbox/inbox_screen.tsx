@@ -1,7 +1,8 @@
+// The list alone: the package index also pulls in its benchmark and animation helpers.
+import { FlashList } from '@shopify/flash-list/dist/FlashList';
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
-  FlatList,
   Platform,
   Pressable,
   RefreshControl,
@@ -195,23 +196,17 @@ export function InboxScreen({ selectedUuid = null, searchRequest = 0 }: InboxScr
     );
   } else {
     body = (
-      <FlatList
+      <FlashList
         testID="inbox-list"
         data={state.conversations}
         keyExtractor={conversationKey}
         renderItem={renderItem}
         extraData={selectedUuid}
         ItemSeparatorComponent={Separator}
-        ListFooterComponent={state.hasMore ? <Footer /> : null}
+        ListFooterComponent={state.hasMore ? ListEnd : ListEndSpace}
         onScroll={onScroll}
         scrollEventThrottle={32}
         refreshControl={refreshControl}
-        // A short window: each row is costly to draw, and rows far off screen cost memory and
-        // slow every update of the list.
-        initialNumToRender={10}
-        maxToRenderPerBatch={6}
-        windowSize={2}
-        contentContainerStyle={styles.listContent}
       />
     );
   }
@@ -347,12 +342,19 @@ function Separator() {
   return <Divider style={[styles.separator, { backgroundColor: theme.base.divider.color }]} />;
 }
 
-function Footer() {
+function ListEnd() {
   return (
-    <View style={styles.footer} testID="inbox-more">
-      <ActivityIndicator size="small" />
+    <View style={styles.listEnd}>
+      <View style={styles.footer} testID="inbox-more">
+        <ActivityIndicator size="small" />
+      </View>
     </View>
   );
+}
+
+// Room below the last row for the floating button.
+function ListEndSpace() {
+  return <View style={styles.listEnd} />;
 }
 
 const styles = StyleSheet.create({
@@ -360,7 +362,7 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   grow: { flexGrow: 1 },
   emptySpace: { height: 120 },
-  listContent: { paddingBottom: 88 },
+  listEnd: { paddingBottom: 88 },
   searchField: {
     flex: 1,
     fontSize: 17,

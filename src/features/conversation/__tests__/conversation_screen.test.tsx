@@ -1,5 +1,7 @@
 import { useState } from 'react';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { lookupAppLocalizations } from '../../../core/l10n/lookup';
 import type { ConversationApi } from '../../../providers/conversation_provider';
@@ -50,6 +52,23 @@ function todayAt(hour: number): string {
   const d = new Date();
   const pad = (n: number) => String(n).padStart(2, '0');
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(hour)}:00:00`;
+}
+
+function daysAgoAt(days: number, hour: number): string {
+  const d = new Date();
+  d.setDate(d.getDate() - days);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(hour)}:00:00`;
+}
+
+/** The offset of the list cell holding `node`. */
+function cellTop(node: ReactTestInstance): number {
+  for (let at: ReactTestInstance | null = node; at; at = at.parent) {
+    const style = StyleSheet.flatten(at.props.style) as
+      { position?: string; top?: unknown } | undefined;
+    if (style?.position === 'absolute' && typeof style.top === 'number') return style.top;
+  }
+  throw new Error('not inside a list cell');
 }
 
 async function renderScreen(f: Fixture = fixture()) {
@@ -193,6 +212,42 @@ describe('body', () => {
     expect(screen.getByText('Today')).toBeTruthy();
   });
 
+  it('draws the oldest message at the top, each separator above the oldest of its day', async () => {
+    const messages = [
+      message(3, { sent_at: todayAt(11) }),
+      message(2, { sent_at: todayAt(10) }),
+      message(1, { sent_at: daysAgoAt(1, 9) }),
+    ];
+    const { f } = await renderScreen(
+      fixture({ api: fakeConversationApi(conversation(), messages) }),
+    );
+    // Cells are placed by their offsets, not by their order in the tree.
+    const order = () =>
+      screen
+        .getAllByTestId(/^(message-\d+|day-separator)$/)
+        .map((node) => ({
+          top: cellTop(node),
+          name:
+            node.props.testID === 'day-separator'
+              ? `[${within(node).getByText(/./).props.children}]`
+              : String(node.props.testID),
+        }))
+        .sort((a, b) => a.top - b.top)
+        .map((row) => row.name);
+    expect(order()).toEqual(['[Yesterday]', 'message-1', '[Today]', 'message-2', 'message-3']);
+
+    // A new message goes below the newest one.
+    act(() =>
+      f.events.emit('private-conversation.42', 'MessageReceived', {
+        id: 4,
+        body: 'message 4',
+        sent_at: todayAt(12),
+      }),
+    );
+    await settle();
+    expect(order().slice(-2)).toEqual(['message-3', 'message-4']);
+  });
+
   it('locks the composer of a WhatsApp conversation whose window has closed', async () => {
     const api = fakeConversationApi(
       conversation({ channel: 'whatsapp', is_whatsapp_window_open: false }),
@@ -329,11 +384,12 @@ describe('older messages', () => {
     await renderScreen(fixture({ api }));
     expect(api.messages.mock.calls).toEqual([[UUID, 3]]);
 
-    scrollTo(100, 2000, 700);
+    // Oldest first: offset 0 is the oldest loaded message.
+    scrollTo(301, 2000, 700);
     await settle();
     expect(api.messages).toHaveBeenCalledTimes(1);
 
-    scrollTo(1000, 2000, 700);
+    scrollTo(300, 2000, 700);
     await settle();
     expect(api.messages.mock.calls).toEqual([
       [UUID, 3],
@@ -348,7 +404,7 @@ describe('older messages', () => {
     await renderScreen(f);
     const older = deferred<Paginated<Message>>();
     api.messages.mockReturnValueOnce(older.promise);
-    scrollTo(1300, 2000, 700);
+    scrollTo(0, 2000, 700);
     await settle();
     expect(screen.getByTestId('older-progress')).toBeTruthy();
     await act(async () => older.reject(apiError()));

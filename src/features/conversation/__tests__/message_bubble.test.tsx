@@ -1,7 +1,8 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { useState } from 'react';
 import { Linking, StyleSheet } from 'react-native';
 
-import { MessageStatus } from '../../../models/message';
+import { MessageStatus, type Message } from '../../../models/message';
 import { MessageBubble, _buttonTitles, _isMediaOnly, _mapsUrl } from '../widgets/message_bubble';
 import { renderBubble, TEST_BASE_URL } from './bubble_harness';
 import { FIXTURE_TIME_TEXT, fixtureMessages as fx, messageFrom } from './fixtures';
@@ -343,6 +344,23 @@ describe('image', () => {
     for (let node = frame; node; node = node.parent)
       sizes.push(StyleSheet.flatten(node.props.style));
     expect(sizes).toContainEqual(expect.objectContaining({ width: 240, height: 300 }));
+  });
+
+  it('starts afresh when its cell is given another picture', () => {
+    let show: (message: Message) => void = () => undefined;
+    function RecycledCell() {
+      const [message, setMessage] = useState<Message>(fx.imageOut);
+      show = setMessage;
+      return <MessageBubble message={message} />;
+    }
+    renderBubble(<RecycledCell />);
+    fireEvent(screen.getByTestId('message-image-picture'), 'error', {
+      nativeEvent: { error: 'boom' },
+    });
+    expect(screen.getByTestId('message-image-error')).toBeTruthy();
+    act(() => show(fx.imageIn));
+    expect(screen.queryByTestId('message-image-error')).toBeNull();
+    expect(screen.getByTestId('message-image-loading')).toBeTruthy();
   });
 
   it('shows the broken-image box when the picture fails to load', () => {

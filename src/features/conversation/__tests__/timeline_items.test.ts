@@ -91,6 +91,36 @@ describe('_buildItems', () => {
     ]);
   });
 
+  it('builds again after an older page: the old oldest loses its separator, the others stay the same', () => {
+    const first = [msg(4, local(2025, 6, 11, 9)), msg(3, local(2025, 6, 10, 9))];
+    const before = _buildItems(first, label);
+    expect(shape(before)).toEqual(['#4', '[D:2025-6-11]', '#3', '[D:2025-6-10]']);
+    const older = [...first, msg(2, local(2025, 6, 10, 8)), msg(1, local(2025, 6, 9, 8))];
+    const after = _buildItems(older, label);
+    expect(shape(after)).toEqual([
+      '#4',
+      '[D:2025-6-11]',
+      '#3',
+      '#2',
+      '[D:2025-6-10]',
+      '#1',
+      '[D:2025-6-9]',
+    ]);
+    // Unchanged separators are the very objects drawn before, so their rows need no redraw.
+    expect(after[1]).toBe(before[1]);
+    expect(after[1]).toBeInstanceOf(_DaySeparator);
+  });
+
+  it('makes a new separator when its label changes, as at midnight', () => {
+    const timeline = [msg(1, local(2025, 6, 11, 9))];
+    const today = _buildItems(timeline, (day) => _dayLabel(day, 'en', texts, now));
+    const nextDay = new Date(2025, 5, 12, 0, 1);
+    const tomorrow = _buildItems(timeline, (day) => _dayLabel(day, 'en', texts, nextDay));
+    expect(shape(today)).toEqual(['#1', '[Today]']);
+    expect(shape(tomorrow)).toEqual(['#1', '[Yesterday]']);
+    expect((tomorrow[1] as _DaySeparator).key).toBe((today[1] as _DaySeparator).key);
+  });
+
   it('gives an empty timeline no items', () => {
     expect(_buildItems([], label)).toEqual([]);
   });

@@ -195,7 +195,8 @@ function Content({ message, color, url, l10n }: ContentProps) {
       return url === '' ? (
         <FallbackText message={message} color={color} />
       ) : (
-        <ImageContent url={url} caption={message.caption} color={color} />
+        // Keyed: a recycled list cell must not carry one picture's loaded state to the next.
+        <ImageContent key={url} url={url} caption={message.caption} color={color} />
       );
     case 'video':
       return <VideoContent url={url} />;
@@ -203,7 +204,7 @@ function Content({ message, color, url, l10n }: ContentProps) {
       return url === '' ? (
         <FallbackText message={message} color={color} />
       ) : (
-        <AudioBubble url={url} color={color} />
+        <AudioBubble key={url} url={url} color={color} />
       );
     case 'document':
       return <DocumentContent url={url} filename={message.filename} color={color} l10n={l10n} />;
