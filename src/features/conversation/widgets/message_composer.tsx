@@ -19,13 +19,7 @@ import { pickAttachment, type PickedFile } from './attachment_picker';
 import { AttachmentSheet, useSourceChooser } from './composer/attachment_sheet';
 import { CannedList } from './composer/canned_list';
 import { cannedOptionId, composerKeyAction, steppedSuggestion } from './composer/composer_keys';
-import {
-  _insertEmoji,
-  cannedQueryOf,
-  errorText,
-  restoredText,
-  sendFailureText,
-} from './composer/composer_text';
+import { _insertEmoji, cannedQueryOf, errorText, sendFailureText } from './composer/composer_text';
 import { EmojiPanel } from './composer/emoji_panel';
 import { InputRow } from './composer/input_row';
 import { useComposerField } from './composer/use_composer_field';
@@ -63,7 +57,7 @@ export function MessageComposer({
   const controller = useRead(conversationProvider(conversationUuid));
   const sendingStore = useMemo(() => derived(controller, (s) => s.sending), [controller]);
   const sending = useStoreState(sendingStore);
-  const field = useComposerField();
+  const field = useComposerField(conversationUuid);
   const chooser = useSourceChooser();
   const [showEmoji, setShowEmoji] = useState(false);
   const [cannedQuery, setCannedQuery] = useState<string | null>(null);
@@ -118,11 +112,13 @@ export function MessageComposer({
     if (result.error != null && result.error !== '' && mounted.current) _toast(result.error);
   };
 
-  /** Whatever went wrong once the text had left the field, it goes back and the agent is told. */
+  /**
+   * Whatever went wrong once the text had left the field, it goes back and the agent is told;
+   * a composer no longer on screen puts it back into the conversation's draft, untold.
+   */
   const restore = (unsent: string, message: string) => {
-    if (!mounted.current) return;
-    field.replace(restoredText(unsent, field.current()));
-    _toast(message);
+    field.restore(unsent, conversationUuid);
+    if (mounted.current) _toast(message);
   };
 
   const _sendText = async () => {
