@@ -45,7 +45,6 @@ export function shortcutFor(press: KeyPress): Shortcut | null {
   }
 }
 
-
 /**
  * Calls `onShortcut` for the key presses `read` maps to a shortcut, on the web, while `active`.
  * Presses are left alone while a modal dialog or sheet is open: they belong to it.
