@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRouter } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
@@ -6,6 +5,7 @@ import { Button, Text } from 'react-native-paper';
 import { useL10n } from '../core/l10n/l10n_context';
 import { useAppTheme } from '../core/theme/app_theme';
 import { startPath } from './app_router';
+import { Icon } from '../widgets/icon';
 
 /** What a path outside the app's set shows: a way back to the inbox. */
 export function NotFoundScreen() {
@@ -14,7 +14,7 @@ export function NotFoundScreen() {
   const router = useRouter();
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="not-found">
-      <MaterialCommunityIcons
+      <Icon
         name="map-marker-question-outline"
         size={44}
         color={theme.colors.mutedText}

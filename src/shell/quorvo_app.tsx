@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { AnekBangla_400Regular } from '@expo-google-fonts/anek-bangla';
 import { reloadAppAsync } from 'expo';
 import * as Font from 'expo-font';
@@ -23,6 +22,7 @@ import { derived } from '../providers/store';
 import { ToastHost, ToastScope, type ToastController } from '../widgets/toast';
 import { routerProvider } from './app_router';
 import { GestureRoot } from './gesture_root';
+import { Icon, type IconName } from '../widgets/icon';
 
 export const bengaliFontFamily = 'AnekBangla';
 
@@ -127,8 +127,8 @@ function GuardedStack() {
 
 const iconSettings: ComponentProps<typeof PaperProvider>['settings'] = {
   icon: ({ name, color, size, testID }) => (
-    <MaterialCommunityIcons
-      name={name as ComponentProps<typeof MaterialCommunityIcons>['name']}
+    <Icon
+      name={name as IconName}
       color={color}
       size={size}
       testID={testID}

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import {
   forwardRef,
   useEffect,
@@ -6,7 +5,6 @@ import {
   useMemo,
   useRef,
   useState,
-  type ComponentProps,
   type ReactNode,
 } from 'react';
 import {
@@ -35,6 +33,7 @@ import { useAppTheme } from '../../core/theme/app_theme';
 import { withAlpha } from '../../core/theme/color';
 import { authControllerProvider } from '../../providers/auth_provider';
 import { useRead } from '../../providers/container_context';
+import { Icon, type IconName } from '../../widgets/icon';
 
 const appIcon = require('../../../assets/images/app_icon.png');
 
@@ -114,7 +113,7 @@ export function LoginScreen() {
           >
             <View style={styles.logoClip}>
               {logoFailed ? (
-                <MaterialCommunityIcons
+                <Icon
                   name="chat-processing-outline"
                   size={40}
                   color={colors.primary}
@@ -147,7 +146,7 @@ export function LoginScreen() {
               testID="login-error"
               accessibilityRole="alert"
             >
-              <MaterialCommunityIcons name="alert-circle-outline" size={20} color={colors.error} />
+              <Icon name="alert-circle-outline" size={20} color={colors.error} />
               <Text
                 style={[
                   styles.bannerText,
@@ -253,7 +252,7 @@ function messageFor(err: unknown, unexpected: (error: string) => string): string
 
 type FilledTextFieldProps = Omit<TextInputProps, 'placeholder' | 'style' | 'onFocus' | 'onBlur'> & {
   label: string;
-  icon: ComponentProps<typeof MaterialCommunityIcons>['name'];
+  icon: IconName;
   error: string | null;
   trailing?: ReactNode;
 };
@@ -296,7 +295,7 @@ const FilledTextField = forwardRef<NativeTextInput, FilledTextFieldProps>(functi
           },
         ]}
       >
-        <MaterialCommunityIcons name={icon} size={22} color={accent} style={styles.leading} />
+        <Icon name={icon} size={22} color={accent} style={styles.leading} />
         <View style={styles.fieldBody}>
           {floating && (
             <Text

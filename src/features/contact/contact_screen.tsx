@@ -1,6 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRouter } from 'expo-router';
-import type { ComponentProps } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Text, TouchableRipple } from 'react-native-paper';
 
@@ -18,8 +16,8 @@ import { LoadingView } from '../../widgets/loading_view';
 import { ScreenAppBar } from '../../widgets/screen_app_bar';
 import { StatusPill } from '../../widgets/status_pill';
 import { UserAvatar } from '../../widgets/user_avatar';
+import { Icon, type IconName } from '../../widgets/icon';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 export interface ContactScreenProps {
   readonly id: number;
@@ -146,7 +144,7 @@ function InfoTile({
   return (
     <Card mode="outlined" style={[styles.card, cardStyle(theme)]} testID={testID}>
       <View style={styles.tile}>
-        <MaterialCommunityIcons name={icon} size={22} color={theme.colors.mutedText} />
+        <Icon name={icon} size={22} color={theme.colors.mutedText} />
         <View style={styles.tileText}>
           <Text variant="bodySmall" style={{ color: theme.colors.mutedText }}>
             {label}
@@ -184,7 +182,7 @@ function ConversationRow({
       >
         <View style={styles.tile}>
           <View style={[styles.channelCircle, { backgroundColor: withAlpha(channel.color, 0.15) }]}>
-            <MaterialCommunityIcons name={channel.icon} size={20} color={channel.colorHex} />
+            <Icon name={channel.icon} size={20} color={channel.colorHex} />
           </View>
           <View style={styles.tileText}>
             <Text variant="titleSmall">{channel.label}</Text>

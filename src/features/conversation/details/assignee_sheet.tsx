@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Text, TouchableRipple } from 'react-native-paper';
 
@@ -8,6 +7,7 @@ import type { TeamMember } from '../../../models/team_member';
 import { BottomSheet } from '../../../widgets/bottom_sheet';
 import { UserAvatar } from '../../../widgets/user_avatar';
 import { useLeadingText } from '../../../core/l10n/leading_text';
+import { Icon } from '../../../widgets/icon';
 
 /** What the assignee picker answers: nobody, a member, or nothing when it was dismissed. */
 export type AssigneeChoice = { kind: 'none' } | { kind: 'member'; member: TeamMember };
@@ -34,7 +34,7 @@ export function AssigneeSheet({
           testID="assignee-unassign"
         >
           <View style={styles.sheetRow}>
-            <MaterialCommunityIcons
+            <Icon
               name="account-off-outline"
               size={24}
               color={theme.colors.onSurfaceVariant}

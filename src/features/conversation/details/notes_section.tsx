@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { Platform, Pressable, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
@@ -10,6 +9,7 @@ import { useAddNote, type NotesView } from '../../../providers/queries/note_quer
 import type { Toast } from '../../../widgets/toast';
 import { useLeadingText } from '../../../core/l10n/leading_text';
 import { NoteCard } from './note_card';
+import { Icon } from '../../../widgets/icon';
 
 const noteLineHeight = 20;
 const notePaddingVertical = 11;
@@ -112,7 +112,7 @@ export function NotesSection({
           {saving ? (
             <ActivityIndicator size={18} color={theme.colors.onPrimary} testID="note-saving" />
           ) : (
-            <MaterialCommunityIcons name="send" size={20} color={theme.colors.onPrimary} />
+            <Icon name="send" size={20} color={theme.colors.onPrimary} />
           )}
         </Pressable>
       </View>

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAudioPlayer, useAudioPlayerStatus } from 'expo-audio';
 import { useEffect, useRef, useState } from 'react';
 import {
@@ -11,6 +10,7 @@ import {
 import { Text } from 'react-native-paper';
 
 import { withAlpha } from '../../../core/theme/color';
+import { Icon } from '../../../widgets/icon';
 
 const TRACK_WIDTH = 140;
 const THUMB_RADIUS = 6;
@@ -90,7 +90,7 @@ export function AudioBubble({ url, color }: AudioBubbleProps) {
         testID="audio-toggle"
         hitSlop={6}
       >
-        <MaterialCommunityIcons name={playing ? 'pause' : 'play'} size={34} color={color} />
+        <Icon name={playing ? 'pause' : 'play'} size={34} color={color} />
       </Pressable>
       <View style={styles.block}>
         <View

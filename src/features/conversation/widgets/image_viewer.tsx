@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import { useContext, useEffect, useRef, useState } from 'react';
 import {
@@ -17,6 +16,7 @@ import { IconButton, Text } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '../../../core/theme/app_theme';
+import { Icon } from '../../../widgets/icon';
 
 export const MIN_ZOOM = 1;
 export const MAX_ZOOM = 4;
@@ -192,7 +192,7 @@ function ZoomableImage({ url }: { url: string }) {
     >
       {phase === 'error' ? (
         <View style={styles.center}>
-          <MaterialCommunityIcons
+          <Icon
             name="image-broken-variant"
             size={64}
             color={theme.colors.onViewerMuted}

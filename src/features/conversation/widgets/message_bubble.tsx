@@ -1,6 +1,5 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image, type ImageLoadEventData } from 'expo-image';
-import { useState, type ComponentProps, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -16,8 +15,8 @@ import { AudioBubble } from './audio_bubble';
 import { FormattedText } from './formatted_text';
 import { ImageViewer } from './image_viewer';
 import { _open } from './open_link';
+import { Icon, type IconName } from '../../../widgets/icon';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 const IMAGE_WIDTH = 240;
 
@@ -135,7 +134,7 @@ function AiMarker({ color, label }: { color: string; label: string }) {
   const muted = withAlpha(color, 0.7);
   return (
     <View style={styles.aiMarker} testID="ai-marker">
-      <MaterialCommunityIcons name="robot-outline" size={12} color={muted} />
+      <Icon name="robot-outline" size={12} color={muted} />
       <Text style={[styles.aiLabel, { color: muted }]}>{label}</Text>
     </View>
   );
@@ -159,7 +158,7 @@ function Meta({
         {Formatters.bubbleTime(message.sentAt ?? message.createdAt ?? '')}
       </Text>
       {look ? (
-        <MaterialCommunityIcons
+        <Icon
           name={look.icon}
           size={look.size}
           color={look.color ? theme.colors[look.color] : muted}
@@ -253,7 +252,7 @@ function ImageContent({ url, caption, color }: { url: string; caption?: string; 
             style={[styles.placeholder, placeholderFill, { height: 120 }]}
             testID="message-image-error"
           >
-            <MaterialCommunityIcons
+            <Icon
               name="image-broken-variant"
               size={36}
               color={theme.colors.mediaPlaceholderIcon}
@@ -303,7 +302,7 @@ function VideoContent({ url }: { url: string }) {
       style={[styles.video, { backgroundColor: theme.colors.videoBackdrop }]}
       testID="message-video"
     >
-      <MaterialCommunityIcons name="play-circle-outline" size={48} color={theme.colors.onFilled} />
+      <Icon name="play-circle-outline" size={48} color={theme.colors.onFilled} />
     </Pressable>
   );
 }
@@ -311,7 +310,7 @@ function VideoContent({ url }: { url: string }) {
 function Row({ icon, color, children }: { icon: IconName; color: string; children: ReactNode }) {
   return (
     <View style={styles.row}>
-      <MaterialCommunityIcons name={icon} size={28} color={color} />
+      <Icon name={icon} size={28} color={color} />
       <View style={styles.rowText}>{children}</View>
     </View>
   );
@@ -389,7 +388,7 @@ function TemplateContent({
         style={[styles.templateTag, { backgroundColor: withAlpha(color, 0.12) }]}
         testID="template-tag"
       >
-        <MaterialCommunityIcons name="file-document-outline" size={12} color={color} />
+        <Icon name="file-document-outline" size={12} color={color} />
         <Text style={[styles.templateLabel, { color }]}>{l10n.labelTemplate}</Text>
       </View>
       <FormattedText text={body} style={[styles.body, { color }]} testID="message-text" />

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Chip, Text } from 'react-native-paper';
 
@@ -7,6 +6,7 @@ import { useL10n } from '../../../core/l10n/l10n_context';
 import { onFilled } from '../../../core/theme/palette';
 import type { ChannelAccount } from '../../../models/channel_account';
 import type { CachedValueStatus } from '../../../providers/inbox_setup_provider';
+import { Icon } from '../../../widgets/icon';
 
 export interface ChannelPickerProps {
   /** The state of the workspace setup the accounts come from. */
@@ -59,7 +59,7 @@ function AccountChip({
       selected={selected}
       showSelectedCheck={false}
       icon={() => (
-        <MaterialCommunityIcons
+        <Icon
           name={channel.icon}
           size={16}
           color={selected ? onFilled : channel.colorHex}

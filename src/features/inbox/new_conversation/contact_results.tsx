@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Divider, Text, TouchableRipple } from 'react-native-paper';
 
@@ -12,6 +11,7 @@ import { ErrorView } from '../../../widgets/error_view';
 import { LoadingView } from '../../../widgets/loading_view';
 import { UserAvatar } from '../../../widgets/user_avatar';
 import { contactDetail } from './contact_detail';
+import { Icon } from '../../../widgets/icon';
 
 export interface ContactResultsProps {
   /** What the search field says now (the search may still be waiting for typing to pause). */
@@ -92,7 +92,7 @@ function ContactRow({
           ) : null}
         </View>
         {chosen ? (
-          <MaterialCommunityIcons
+          <Icon
             name="check-circle"
             size={22}
             color={theme.colors.primary}

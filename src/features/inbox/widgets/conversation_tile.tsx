@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
@@ -10,6 +9,7 @@ import { Formatters } from '../../../core/utils/formatters';
 import type { Conversation } from '../../../models/conversation';
 import { LabelChip } from '../../../widgets/label_chip';
 import { UserAvatar } from '../../../widgets/user_avatar';
+import { Icon } from '../../../widgets/icon';
 
 const MAX_LABELS = 3;
 
@@ -73,7 +73,7 @@ function ConversationTileView({ conversation, onTap }: ConversationTileProps) {
           </View>
           <View style={[styles.line, styles.second]}>
             {conversation.isBot ? (
-              <MaterialCommunityIcons
+              <Icon
                 name="robot-outline"
                 size={14}
                 color={colors.mutedText}

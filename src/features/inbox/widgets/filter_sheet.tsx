@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Chip, Text } from 'react-native-paper';
 
@@ -13,6 +12,7 @@ import {
   type InboxListState,
 } from '../../../providers/conversation_list_provider';
 import { useInboxSetup } from '../../../providers/inbox_setup_provider';
+import { Icon } from '../../../widgets/icon';
 
 export interface FilterSheetProps {
   /** The list state as it was when the sheet was opened; every choice changes only its own part. */
@@ -64,7 +64,7 @@ export function FilterSheet({ state, controller, onClose }: FilterSheetProps) {
               selected={selected}
               showSelectedCheck={false}
               icon={() => (
-                <MaterialCommunityIcons name={channel.icon} size={16} color={channel.colorHex} />
+                <Icon name={channel.icon} size={16} color={channel.colorHex} />
               )}
               onPress={() => apply(filter.copyWith({ channel: selected ? null : channel.name }))}
               accessibilityState={{ selected }}

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View, type TextStyle } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
@@ -7,6 +6,7 @@ import { useAppTheme } from '../../../core/theme/app_theme';
 import { BottomSheet } from '../../../widgets/bottom_sheet';
 import { useLeadingText } from '../../../core/l10n/leading_text';
 import type { PhotoSource } from '../profile_photo';
+import { Icon } from '../../../widgets/icon';
 
 export type PhotoChoice = PhotoSource | 'remove';
 
@@ -79,7 +79,7 @@ function SheetRow({
       testID={testID}
     >
       <View style={styles.sheetRow}>
-        <MaterialCommunityIcons
+        <Icon
           name={icon}
           size={22}
           color={color ?? theme.colors.onSurfaceVariant}

@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, type TextStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useAppTheme } from '../../../core/theme/app_theme';
 import type { IconName } from './settings_rows';
+import { Icon } from '../../../widgets/icon';
 
 /** A row of a picker sheet. Sheets draw outside the text providers, so `lead` comes from the screen. */
 export function ChoiceRow({
@@ -32,11 +32,11 @@ export function ChoiceRow({
       testID={testID}
     >
       {icon ? (
-        <MaterialCommunityIcons name={icon} size={22} color={theme.colors.onSurfaceVariant} />
+        <Icon name={icon} size={22} color={theme.colors.onSurfaceVariant} />
       ) : null}
       <Text style={[styles.choiceLabel, lead, { color: theme.colors.onSurface }]}>{label}</Text>
       {selected ? (
-        <MaterialCommunityIcons
+        <Icon
           name="check"
           size={22}
           color={theme.colors.primary}

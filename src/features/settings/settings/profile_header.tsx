@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
@@ -8,6 +7,7 @@ import type { AppUser } from '../../../models/app_user';
 import { UserAvatar } from '../../../widgets/user_avatar';
 import { useLeadingText } from '../../../core/l10n/leading_text';
 import type { IconName } from './settings_rows';
+import { Icon } from '../../../widgets/icon';
 
 /** Who is signed in; a tap opens the profile. */
 export function ProfileHeader({
@@ -63,7 +63,7 @@ export function ProfileHeader({
             </Text>
           ) : null}
         </View>
-        <MaterialCommunityIcons name={chevron} size={24} color={theme.colors.mutedText} />
+        <Icon name={chevron} size={24} color={theme.colors.mutedText} />
       </View>
     </TouchableRipple>
   );
