@@ -17,3 +17,8 @@ console.warn = (...args) => {
     return;
   warn(...args);
 };
+// Tests find parts by testID whether or not screen readers are shown them (decorative glyphs and
+// avatars are hidden); what is hidden is asserted where it matters, with isHiddenFromAccessibility.
+require('@testing-library/react-native/build/config').configure({
+  defaultIncludeHiddenElements: true,
+});

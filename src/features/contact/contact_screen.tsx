@@ -18,7 +18,6 @@ import { StatusPill } from '../../widgets/status_pill';
 import { UserAvatar } from '../../widgets/user_avatar';
 import { Icon, type IconName } from '../../widgets/icon';
 
-
 export interface ContactScreenProps {
   readonly id: number;
 }
@@ -67,7 +66,13 @@ function ProfileContent({
   return (
     <ScrollView contentContainerStyle={styles.content} testID="contact-profile">
       <View style={styles.header}>
-        <UserAvatar name={name} avatar={profile.avatar} radius={44} testID="contact-avatar" />
+        <UserAvatar
+          name={name}
+          avatar={profile.avatar}
+          radius={44}
+          decorative
+          testID="contact-avatar"
+        />
         <Text style={styles.name} testID="contact-name">
           {name}
         </Text>

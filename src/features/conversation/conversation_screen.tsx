@@ -178,17 +178,24 @@ export function ConversationScreen({ uuid }: ConversationScreenProps) {
     return state.loadingOlder ? [...built, olderProgress] : built;
   }, [state.messages, state.loadingOlder, locale, l10n]);
 
-  const renderItem = useCallback(({ item }: { item: ListItem }) => {
-    if (item === olderProgress) {
-      return (
-        <View style={styles.olderProgress}>
-          <ActivityIndicator size={20} testID="older-progress" />
-        </View>
-      );
-    }
-    if (item instanceof _DaySeparator) return <DaySeparatorPill label={item.label} />;
-    return <Bubble message={item} />;
-  }, []);
+  const renderItem = useCallback(
+    ({ item }: { item: ListItem }) => {
+      if (item === olderProgress) {
+        return (
+          <View style={styles.olderProgress}>
+            <ActivityIndicator
+              accessibilityLabel={l10n.loadingLabel}
+              size={20}
+              testID="older-progress"
+            />
+          </View>
+        );
+      }
+      if (item instanceof _DaySeparator) return <DaySeparatorPill label={item.label} />;
+      return <Bubble message={item} />;
+    },
+    [l10n.loadingLabel],
+  );
 
   const menuButton = (
     <Appbar.Action
@@ -268,7 +275,6 @@ export function ConversationScreen({ uuid }: ConversationScreenProps) {
             <Pressable
               onPress={openDetails}
               accessibilityRole="button"
-              accessibilityLabel={conversation.title}
               style={styles.titleRow}
               testID="conversation-title"
             >
@@ -277,6 +283,7 @@ export function ConversationScreen({ uuid }: ConversationScreenProps) {
                 avatar={conversation.contact?.avatar}
                 radius={18}
                 channel={MessagingChannel.from(conversation.channel)}
+                decorative
               />
               <View style={styles.titleText}>
                 <Text

@@ -221,11 +221,16 @@ export function InboxScreen() {
           <Pressable
             onPress={() => router.push('/settings')}
             accessibilityRole="button"
-            accessibilityLabel={l10n.settingsTitle}
             style={styles.avatarButton}
             testID="inbox-settings"
           >
-            <UserAvatar name={userName} avatar={user?.avatar ?? null} radius={16} />
+            {/* Named by the whole picture: the button reads as the settings of this agent. */}
+            <UserAvatar
+              name={userName}
+              label={l10n.settingsFor(userName)}
+              avatar={user?.avatar ?? null}
+              radius={16}
+            />
           </Pressable>
         </Tooltip>
       </ScreenAppBar>
@@ -308,9 +313,10 @@ function Separator() {
 }
 
 function Footer() {
+  const l10n = useL10n();
   return (
     <View style={styles.footer} testID="inbox-more">
-      <ActivityIndicator size="small" />
+      <ActivityIndicator accessibilityLabel={l10n.loadingLabel} size="small" />
     </View>
   );
 }

@@ -34,11 +34,7 @@ export function AssigneeSheet({
           testID="assignee-unassign"
         >
           <View style={styles.sheetRow}>
-            <Icon
-              name="account-off-outline"
-              size={24}
-              color={theme.colors.onSurfaceVariant}
-            />
+            <Icon name="account-off-outline" size={24} color={theme.colors.onSurfaceVariant} />
             <Text style={[styles.sheetName, lead, { color: theme.colors.onSurface }]}>
               {l10n.unassign}
             </Text>
@@ -54,7 +50,7 @@ export function AssigneeSheet({
             testID={`assignee-member-${member.id}`}
           >
             <View style={styles.sheetRow}>
-              <UserAvatar name={member.name} radius={16} />
+              <UserAvatar name={member.name} radius={16} decorative />
               <View style={styles.sheetText}>
                 <Text style={[styles.sheetName, lead, { color: theme.colors.onSurface }]}>
                   {member.name}

@@ -26,6 +26,7 @@ export function ContactCard({
         avatar={contact?.avatar}
         radius={28}
         channel={MessagingChannel.from(conversation.channel)}
+        decorative
         testID="details-contact-avatar"
       />
       <View style={styles.contactText}>

@@ -110,14 +110,24 @@ export function NotesSection({
           testID="note-send"
         >
           {saving ? (
-            <ActivityIndicator size={18} color={theme.colors.onPrimary} testID="note-saving" />
+            <ActivityIndicator
+              accessibilityLabel={l10n.loadingLabel}
+              size={18}
+              color={theme.colors.onPrimary}
+              testID="note-saving"
+            />
           ) : (
             <Icon name="send" size={20} color={theme.colors.onPrimary} />
           )}
         </Pressable>
       </View>
       {notes.pending ? (
-        <ActivityIndicator size={22} style={styles.notesProgress} testID="notes-progress" />
+        <ActivityIndicator
+          accessibilityLabel={l10n.loadingLabel}
+          size={22}
+          style={styles.notesProgress}
+          testID="notes-progress"
+        />
       ) : notes.notes.length === 0 ? (
         <Text
           style={[styles.noNotes, lead, { color: theme.colors.mutedText }]}

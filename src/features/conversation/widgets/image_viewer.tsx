@@ -17,6 +17,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '../../../core/theme/app_theme';
 import { Icon } from '../../../widgets/icon';
+import { useL10n } from '../../../core/l10n/l10n_context';
 
 export const MIN_ZOOM = 1;
 export const MAX_ZOOM = 4;
@@ -163,8 +164,9 @@ type WheelTarget = {
 };
 
 /** Pinch, drag and double tap on touch screens; the mouse wheel zooms on the web. */
-function ZoomableImage({ url }: { url: string }) {
+function ZoomableImage({ url, label }: { url: string; label: string }) {
   const theme = useAppTheme();
+  const l10n = useL10n();
   const [phase, setPhase] = useState<Phase>('loading');
   const [zoom] = useState(() => new ZoomGesture());
   const host = useRef<View>(null);
@@ -221,13 +223,18 @@ function ZoomableImage({ url }: { url: string }) {
             onLoad={() => setPhase('loaded')}
             onError={() => setPhase('error')}
             accessibilityIgnoresInvertColors
+            alt={label}
             testID="image-viewer-image"
           />
         </Animated.View>
       )}
       {phase === 'loading' ? (
         <View style={styles.center} pointerEvents="none">
-          <ActivityIndicator color={theme.colors.onViewer} testID="image-viewer-loading" />
+          <ActivityIndicator
+            accessibilityLabel={l10n.loadingLabel}
+            color={theme.colors.onViewer}
+            testID="image-viewer-loading"
+          />
         </View>
       ) : null}
     </View>
@@ -245,6 +252,8 @@ export interface ImageViewerProps {
 /** Full-screen picture over the conversation; the back control or system back closes it. */
 export function ImageViewer({ url, caption, visible, onClose }: ImageViewerProps) {
   const theme = useAppTheme();
+  const l10n = useL10n();
+  const label = caption || l10n.photoLabel;
   const insets = useContext(SafeAreaInsetsContext);
   const top = insets?.top ?? 0;
   const bottom = insets?.bottom ?? 0;
@@ -256,12 +265,13 @@ export function ImageViewer({ url, caption, visible, onClose }: ImageViewerProps
       onRequestClose={onClose}
       statusBarTranslucent
       supportedOrientations={['portrait', 'landscape']}
+      accessibilityLabel={label}
     >
       <View
         style={[styles.page, { backgroundColor: theme.colors.viewerBackdrop }]}
         testID="image-viewer"
       >
-        <ZoomableImage url={url} />
+        <ZoomableImage url={url} label={label} />
         {caption ? (
           <View
             style={[
@@ -282,7 +292,7 @@ export function ImageViewer({ url, caption, visible, onClose }: ImageViewerProps
             icon="arrow-left"
             iconColor={theme.colors.onViewer}
             onPress={onClose}
-            accessibilityLabel="Back"
+            accessibilityLabel={l10n.actionBack}
             testID="image-viewer-back"
           />
         </View>

@@ -17,7 +17,6 @@ import { ImageViewer } from './image_viewer';
 import { _open } from './open_link';
 import { Icon, type IconName } from '../../../widgets/icon';
 
-
 const IMAGE_WIDTH = 240;
 
 /** Image and sticker messages without a caption sit in the bubble with a thin frame only. */
@@ -184,7 +183,12 @@ function Content({ message, color, url, l10n }: ContentProps) {
       return url === '' ? (
         <FallbackText message={message} color={color} />
       ) : (
-        <ImageContent url={url} caption={message.caption} color={color} />
+        <ImageContent
+          url={url}
+          caption={message.caption}
+          color={color}
+          kindLabel={message.type === 'sticker' ? l10n.stickerLabel : l10n.photoLabel}
+        />
       );
     case 'video':
       return <VideoContent url={url} />;
@@ -225,7 +229,19 @@ function FallbackText({ message, color }: { message: Message; color: string }) {
 
 type ImagePhase = 'loading' | 'loaded' | 'error';
 
-function ImageContent({ url, caption, color }: { url: string; caption?: string; color: string }) {
+function ImageContent({
+  url,
+  caption,
+  color,
+  kindLabel,
+}: {
+  url: string;
+  caption?: string;
+  color: string;
+  /** Read out for a picture without a caption. */
+  kindLabel: string;
+}) {
+  const l10n = useL10n();
   const theme = useAppTheme();
   const placeholderFill = { backgroundColor: theme.colors.mediaPlaceholder };
   const [phase, setPhase] = useState<ImagePhase>('loading');
@@ -244,7 +260,7 @@ function ImageContent({ url, caption, color }: { url: string; caption?: string; 
       <Pressable
         onPress={() => setViewerOpen(true)}
         accessibilityRole="imagebutton"
-        accessibilityLabel={caption || 'Photo'}
+        accessibilityLabel={caption || kindLabel}
         testID="message-image"
       >
         {phase === 'error' ? (
@@ -252,11 +268,7 @@ function ImageContent({ url, caption, color }: { url: string; caption?: string; 
             style={[styles.placeholder, placeholderFill, { height: 120 }]}
             testID="message-image-error"
           >
-            <Icon
-              name="image-broken-variant"
-              size={36}
-              color={theme.colors.mediaPlaceholderIcon}
-            />
+            <Icon name="image-broken-variant" size={36} color={theme.colors.mediaPlaceholderIcon} />
           </View>
         ) : (
           <View style={[styles.picture, { height: phase === 'loaded' ? height : 180 }]}>
@@ -269,6 +281,8 @@ function ImageContent({ url, caption, color }: { url: string; caption?: string; 
               onLoad={onLoad}
               onError={() => setPhase('error')}
               accessibilityIgnoresInvertColors
+              alt=""
+              accessible={false}
               testID="message-image-picture"
             />
             {phase === 'loading' ? (
@@ -276,7 +290,11 @@ function ImageContent({ url, caption, color }: { url: string; caption?: string; 
                 style={[styles.placeholder, placeholderFill, StyleSheet.absoluteFill]}
                 testID="message-image-loading"
               >
-                <ActivityIndicator size="small" color={theme.colors.mediaPlaceholderIcon} />
+                <ActivityIndicator
+                  accessibilityLabel={l10n.loadingLabel}
+                  size="small"
+                  color={theme.colors.mediaPlaceholderIcon}
+                />
               </View>
             ) : null}
           </View>
@@ -292,13 +310,14 @@ function ImageContent({ url, caption, color }: { url: string; caption?: string; 
 
 function VideoContent({ url }: { url: string }) {
   const theme = useAppTheme();
+  const l10n = useL10n();
   return (
     <Pressable
       onPress={() => {
         if (url !== '') void _open(url);
       }}
       accessibilityRole="button"
-      accessibilityLabel="Video"
+      accessibilityLabel={l10n.videoLabel}
       style={[styles.video, { backgroundColor: theme.colors.videoBackdrop }]}
       testID="message-video"
     >

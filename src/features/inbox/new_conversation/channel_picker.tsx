@@ -21,7 +21,14 @@ export interface ChannelPickerProps {
 export function ChannelPicker({ status, accounts, selectedId, onChoose }: ChannelPickerProps) {
   const l10n = useL10n();
   if (status === 'loading') {
-    return <ActivityIndicator size="small" style={styles.spinner} testID="accounts-loading" />;
+    return (
+      <ActivityIndicator
+        accessibilityLabel={l10n.loadingLabel}
+        size="small"
+        style={styles.spinner}
+        testID="accounts-loading"
+      />
+    );
   }
   if (accounts === null) return <Text style={styles.note}>{l10n.couldNotLoadChannels}</Text>;
   if (accounts.length === 0) return <Text style={styles.note}>{l10n.noActiveChannels}</Text>;
@@ -59,11 +66,7 @@ function AccountChip({
       selected={selected}
       showSelectedCheck={false}
       icon={() => (
-        <Icon
-          name={channel.icon}
-          size={16}
-          color={selected ? onFilled : channel.colorHex}
-        />
+        <Icon name={channel.icon} size={16} color={selected ? onFilled : channel.colorHex} />
       )}
       style={
         selected ? { backgroundColor: channel.colorHex, borderColor: channel.colorHex } : undefined

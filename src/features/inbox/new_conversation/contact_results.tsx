@@ -80,7 +80,12 @@ function ContactRow({
       testID={`contact-row-${contact.id}`}
     >
       <View style={styles.row}>
-        <UserAvatar name={contact.displayName} avatar={contact.avatar ?? null} radius={22} />
+        <UserAvatar
+          name={contact.displayName}
+          avatar={contact.avatar ?? null}
+          radius={22}
+          decorative
+        />
         <View style={styles.rowText}>
           <Text variant="bodyLarge" numberOfLines={1}>
             {contact.displayName}

@@ -46,6 +46,7 @@ function ConversationTileView({ conversation, onTap }: ConversationTileProps) {
           avatar={conversation.contact?.avatar ?? null}
           radius={26}
           channel={channel}
+          decorative
         />
         <View style={styles.body}>
           <View style={styles.line}>

@@ -63,9 +63,7 @@ export function FilterSheet({ state, controller, onClose }: FilterSheetProps) {
               mode="outlined"
               selected={selected}
               showSelectedCheck={false}
-              icon={() => (
-                <Icon name={channel.icon} size={16} color={channel.colorHex} />
-              )}
+              icon={() => <Icon name={channel.icon} size={16} color={channel.colorHex} />}
               onPress={() => apply(filter.copyWith({ channel: selected ? null : channel.name }))}
               accessibilityState={{ selected }}
               testID={`filter-channel-${channel.name}`}
@@ -101,7 +99,14 @@ function LabelChoices({
   const setup = useInboxSetup();
 
   if (setup.status === 'loading') {
-    return <ActivityIndicator size="small" style={styles.spinner} testID="filter-labels-loading" />;
+    return (
+      <ActivityIndicator
+        accessibilityLabel={l10n.loadingLabel}
+        size="small"
+        style={styles.spinner}
+        testID="filter-labels-loading"
+      />
+    );
   }
   if (setup.status === 'error' || !setup.data) {
     return <Text testID="filter-labels-error">{l10n.couldNotLoadLabels}</Text>;

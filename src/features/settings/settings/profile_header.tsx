@@ -23,17 +23,13 @@ export function ProfileHeader({
   const theme = useAppTheme();
   const lead = useLeadingText();
   return (
-    <TouchableRipple
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={user ? user.name : 'Agent'}
-      testID="settings-header"
-    >
+    <TouchableRipple onPress={onPress} accessibilityRole="button" testID="settings-header">
       <View style={styles.header}>
         <UserAvatar
           name={user ? user.name : 'Agent'}
           avatar={user?.avatar}
           radius={30}
+          decorative
           testID="settings-avatar"
         />
         <View style={styles.headerText}>
