@@ -15,6 +15,8 @@ export interface BottomSheetProps {
   readonly heightFraction?: number;
   /** Read out for the scrim; defaults to the Cancel text. */
   readonly dismissLabel?: string;
+  /** The sheet's name for screen readers, which announce it as a dialog of that name. */
+  readonly title?: string;
   readonly testID?: string;
   readonly children?: ReactNode;
 }
@@ -27,6 +29,7 @@ export function BottomSheet({
   onDismiss,
   heightFraction,
   dismissLabel,
+  title,
   testID = 'bottom-sheet',
   children,
 }: BottomSheetProps) {
@@ -56,9 +59,15 @@ export function BottomSheet({
             size,
             { backgroundColor: theme.colors.surface, paddingBottom: insets.bottom },
           ]}
+          {...(title !== undefined
+            ? { role: 'dialog', 'aria-modal': true, 'aria-label': title }
+            : {})}
           testID={`${testID}-sheet`}
         >
-          <View style={[styles.handle, { backgroundColor: theme.colors.outlineVariant }]} />
+          <View
+            style={[styles.handle, { backgroundColor: theme.colors.outlineVariant }]}
+            aria-hidden
+          />
           <View style={heightFraction !== undefined ? styles.fill : styles.fit}>{children}</View>
         </View>
       </Modal>

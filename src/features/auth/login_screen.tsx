@@ -189,7 +189,7 @@ export function LoginScreen() {
             secureTextEntry={obscure}
             autoCapitalize="none"
             autoCorrect={false}
-            autoComplete="password"
+            autoComplete="current-password"
             textContentType="password"
             returnKeyType="done"
             onSubmitEditing={() => void _submit()}
@@ -199,7 +199,7 @@ export function LoginScreen() {
                 size={22}
                 iconColor={colors.mutedText}
                 onPress={() => setObscure((o) => !o)}
-                accessibilityLabel={obscure ? 'Show password' : 'Hide password'}
+                accessibilityLabel={obscure ? l10n.showPassword : l10n.hidePassword}
                 testID="login-toggle-password"
                 style={styles.trailing}
               />
@@ -282,7 +282,9 @@ const FilledTextField = forwardRef<NativeTextInput, FilledTextFieldProps>(functi
     <View>
       <Pressable
         onPress={() => innerRef.current?.focus()}
+        // The field inside is the focus stop; its box only passes taps on.
         accessible={false}
+        tabIndex={-1}
         style={[
           styles.fieldBox,
           {

@@ -201,7 +201,7 @@ export function ConversationScreen({ uuid }: ConversationScreenProps) {
     <Appbar.Action
       icon="dots-vertical"
       onPress={() => setMenuOpen(true)}
-      accessibilityLabel="More options"
+      accessibilityLabel={l10n.actionMoreOptions}
       testID="conversation-menu"
     />
   );
@@ -239,6 +239,10 @@ export function ConversationScreen({ uuid }: ConversationScreenProps) {
               onLayout={onListLayout}
               contentContainerStyle={styles.timeline}
               keyboardShouldPersistTaps="handled"
+              // A named stop of its own, so the thread can be scrolled from the keyboard.
+              role="log"
+              aria-label={l10n.messagesLabel}
+              tabIndex={0}
               testID="timeline"
             />
           )}
@@ -267,7 +271,6 @@ export function ConversationScreen({ uuid }: ConversationScreenProps) {
       <ScreenAppBar
         statusBarHeight={0}
         onBack={goBack}
-        backLabel="Back"
         backTestID="conversation-back"
         titleStyle={styles.titleSlot}
         title={
@@ -316,15 +319,17 @@ export function ConversationScreen({ uuid }: ConversationScreenProps) {
               anchorPosition="bottom"
               anchor={menuButton}
             >
-              {menuEntries(conversation.status, l10n).map((entry) => (
-                <Menu.Item
-                  key={entry.value}
-                  leadingIcon={entry.icon}
-                  title={entry.label}
-                  onPress={() => void _quickAction(entry.value)}
-                  testID={`menu-${entry.value}`}
-                />
-              ))}
+              <View role="menu" aria-label={l10n.actionMoreOptions}>
+                {menuEntries(conversation.status, l10n).map((entry) => (
+                  <Menu.Item
+                    key={entry.value}
+                    leadingIcon={entry.icon}
+                    title={entry.label}
+                    onPress={() => void _quickAction(entry.value)}
+                    testID={`menu-${entry.value}`}
+                  />
+                ))}
+              </View>
             </Menu>
           ) : (
             menuButton

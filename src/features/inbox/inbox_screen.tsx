@@ -276,7 +276,11 @@ export function InboxScreen() {
         testID="inbox-new"
       />
 
-      <BottomSheet visible={sheetState !== null} onDismiss={() => setSheetState(null)}>
+      <BottomSheet
+        visible={sheetState !== null}
+        onDismiss={() => setSheetState(null)}
+        title={l10n.filtersTitle}
+      >
         {/* The sheet is drawn in the portal host, above the text provider of the tree. */}
         <L10nProvider locale={languageCode}>
           {sheetState !== null ? (

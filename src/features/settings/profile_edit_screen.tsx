@@ -110,7 +110,6 @@ export function ProfileEditScreen() {
       <ScreenAppBar
         title={l10n.editProfile}
         onBack={goBack}
-        backLabel="Back"
         backTestID="profile-back"
         statusBarHeight={0}
       >
@@ -133,9 +132,7 @@ export function ProfileEditScreen() {
         />
         <Button
           mode="text"
-          icon={({ color }) => (
-            <Icon name="image-outline" size={18} color={color} />
-          )}
+          icon={({ color }) => <Icon name="image-outline" size={18} color={color} />}
           onPress={_pickPhoto}
           style={styles.changePhoto}
           testID="profile-change-photo"

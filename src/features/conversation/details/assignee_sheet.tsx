@@ -25,7 +25,12 @@ export function AssigneeSheet({
   const theme = useAppTheme();
   const lead = useLeadingText();
   return (
-    <BottomSheet visible={visible} onDismiss={() => onPicked(null)} testID="assignee-sheet">
+    <BottomSheet
+      visible={visible}
+      onDismiss={() => onPicked(null)}
+      title={l10n.assignedAgent}
+      testID="assignee-sheet"
+    >
       <ScrollView>
         <TouchableRipple
           onPress={() => onPicked({ kind: 'none' })}

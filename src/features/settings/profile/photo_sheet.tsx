@@ -24,7 +24,12 @@ export function PhotoSheet({
   const theme = useAppTheme();
   const lead = useLeadingText();
   return (
-    <BottomSheet visible={visible} onDismiss={() => onChoice(null)} testID="photo-sheet">
+    <BottomSheet
+      visible={visible}
+      onDismiss={() => onChoice(null)}
+      title={l10n.changePhoto}
+      testID="photo-sheet"
+    >
       <SheetRow
         icon="camera-outline"
         label={l10n.takePhoto}
@@ -79,11 +84,7 @@ function SheetRow({
       testID={testID}
     >
       <View style={styles.sheetRow}>
-        <Icon
-          name={icon}
-          size={22}
-          color={color ?? theme.colors.onSurfaceVariant}
-        />
+        <Icon name={icon} size={22} color={color ?? theme.colors.onSurfaceVariant} />
         <Text style={[styles.sheetLabel, lead, { color: tint }]}>{label}</Text>
       </View>
     </TouchableRipple>
