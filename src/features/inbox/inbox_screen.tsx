@@ -11,7 +11,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { ActivityIndicator, Appbar, Chip, Divider, FAB, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Chip, Divider, FAB } from 'react-native-paper';
 
 import type { AppLocalizations } from '../../core/l10n/app_localizations';
 import { L10nProvider, useL10n, useLocale } from '../../core/l10n/l10n_context';
@@ -31,6 +31,7 @@ import { ScreenAppBar } from '../../widgets/screen_app_bar';
 import { UserAvatar } from '../../widgets/user_avatar';
 import { ConversationTile } from './widgets/conversation_tile';
 import { FilterSheet } from './widgets/filter_sheet';
+import { Hint } from '../../widgets/hint';
 
 export const folders = ['all', 'mine', 'unassigned', 'resolved', 'snoozed'] as const;
 
@@ -201,23 +202,23 @@ export function InboxScreen() {
             testID="inbox-search-field"
           />
         ) : null}
-        <Tooltip title={searching ? l10n.tooltipCloseSearch : l10n.tooltipSearch}>
+        <Hint title={searching ? l10n.tooltipCloseSearch : l10n.tooltipSearch}>
           <Appbar.Action
             icon={searching ? 'close' : 'magnify'}
             onPress={toggleSearch}
             accessibilityLabel={searching ? l10n.tooltipCloseSearch : l10n.tooltipSearch}
             testID="inbox-search-toggle"
           />
-        </Tooltip>
-        <Tooltip title={l10n.filtersTitle}>
+        </Hint>
+        <Hint title={l10n.filtersTitle}>
           <Appbar.Action
             icon="tune-variant"
             onPress={() => setSheetState(controller.state)}
             accessibilityLabel={l10n.filtersTitle}
             testID="inbox-filters"
           />
-        </Tooltip>
-        <Tooltip title={l10n.settingsTitle}>
+        </Hint>
+        <Hint title={l10n.settingsTitle}>
           <Pressable
             onPress={() => router.push('/settings')}
             accessibilityRole="button"
@@ -232,7 +233,7 @@ export function InboxScreen() {
               radius={16}
             />
           </Pressable>
-        </Tooltip>
+        </Hint>
       </ScreenAppBar>
 
       <View style={[styles.folderBar, { backgroundColor: theme.base.topBar.backgroundColor }]}>

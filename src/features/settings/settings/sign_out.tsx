@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { useL10n } from '../../../core/l10n/l10n_context';
@@ -48,26 +48,30 @@ export function SignOutButton() {
           onDismiss={() => void _onLogoutAnswer(false)}
           testID="sign-out-dialog"
         >
-          <Dialog.Title style={lead}>{l10n.signOutTitle}</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium" style={lead}>
-              {l10n.signOutBody}
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => void _onLogoutAnswer(false)} testID="sign-out-cancel">
-              {l10n.actionCancel}
-            </Button>
-            <Button
-              mode="contained"
-              buttonColor={theme.colors.error}
-              textColor={theme.colors.onError}
-              onPress={() => void _onLogoutAnswer(true)}
-              testID="sign-out-confirm"
-            >
-              {l10n.signOut}
-            </Button>
-          </Dialog.Actions>
+          {/* Announced as a dialog named by its title. Paper spaces its first child from the
+              top; the title's own top margin is dropped so the spacing stays the same. */}
+          <View role="alertdialog" aria-modal aria-label={l10n.signOutTitle}>
+            <Dialog.Title style={[lead, styles.titleInGroup]}>{l10n.signOutTitle}</Dialog.Title>
+            <Dialog.Content>
+              <Text variant="bodyMedium" style={lead}>
+                {l10n.signOutBody}
+              </Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button onPress={() => void _onLogoutAnswer(false)} testID="sign-out-cancel">
+                {l10n.actionCancel}
+              </Button>
+              <Button
+                mode="contained"
+                buttonColor={theme.colors.error}
+                textColor={theme.colors.onError}
+                onPress={() => void _onLogoutAnswer(true)}
+                testID="sign-out-confirm"
+              >
+                {l10n.signOut}
+              </Button>
+            </Dialog.Actions>
+          </View>
         </Dialog>
       </Portal>
     </>
@@ -77,4 +81,5 @@ export function SignOutButton() {
 const styles = StyleSheet.create({
   signOut: { marginHorizontal: 16, marginTop: 24, borderRadius: 14 },
   signOutContent: { height: 48 },
+  titleInGroup: { marginTop: 0 },
 });
