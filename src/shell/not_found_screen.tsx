@@ -14,11 +14,7 @@ export function NotFoundScreen() {
   const router = useRouter();
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="not-found">
-      <Icon
-        name="map-marker-question-outline"
-        size={44}
-        color={theme.colors.mutedText}
-      />
+      <Icon name="map-marker-question-outline" size={44} color={theme.colors.mutedText} />
       <Text variant="titleMedium" style={[styles.title, { color: theme.colors.onSurface }]}>
         404
       </Text>

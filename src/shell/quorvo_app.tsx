@@ -10,7 +10,7 @@ import { PaperProvider } from 'react-native-paper';
 import { productName } from '../core/constants/product';
 import { L10nProvider } from '../core/l10n/l10n_context';
 import { isRtl } from '../core/l10n/languages';
-import { languageCodeOf } from '../core/l10n/lookup';
+import { isSupported, languageCodeOf } from '../core/l10n/lookup';
 import { AppTheme, useAppTheme } from '../core/theme/app_theme';
 import { authControllerProvider } from '../providers/auth_provider';
 import { useContainer, useRead, useStoreState, useWatch } from '../providers/container_context';
@@ -125,14 +125,18 @@ function GuardedStack() {
   );
 }
 
+/** On the web the page itself says its language and direction, for screen readers and fonts. */
+export function useDocumentLanguage(languageCode: string, rtl: boolean): void {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    document.documentElement.lang = languageCode;
+    document.documentElement.dir = rtl ? 'rtl' : 'ltr';
+  }, [languageCode, rtl]);
+}
+
 const iconSettings: ComponentProps<typeof PaperProvider>['settings'] = {
   icon: ({ name, color, size, testID }) => (
-    <Icon
-      name={name as IconName}
-      color={color}
-      size={size}
-      testID={testID}
-    />
+    <Icon name={name as IconName} color={color} size={size} testID={testID} />
   ),
 };
 
@@ -164,6 +168,7 @@ export function AppShell({
 
   const rtl = isRtl(languageCodeOf(locale));
   useNativeDirection(rtl);
+  useDocumentLanguage(isSupported(locale) ? languageCodeOf(locale) : 'en', rtl);
   const webDirection = Platform.OS === 'web' ? { dir: rtl ? 'rtl' : 'ltr' } : {};
 
   return (

@@ -32,6 +32,7 @@ import { UserAvatar } from '../../widgets/user_avatar';
 import { ConversationTile } from './widgets/conversation_tile';
 import { FilterSheet } from './widgets/filter_sheet';
 import { Hint } from '../../widgets/hint';
+import { useWebAria } from '../../widgets/web_aria';
 
 export const folders = ['all', 'mine', 'unassigned', 'resolved', 'snoozed'] as const;
 
@@ -185,6 +186,12 @@ export function InboxScreen() {
   }
 
   const userName = user ? user.name : 'Me';
+  useWebAria(
+    folders.map((folder) => [
+      `folder-${folder}`,
+      { 'aria-selected': String(state.filter.folder === folder) },
+    ]),
+  );
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.pageBackground }]}>
@@ -241,6 +248,7 @@ export function InboxScreen() {
           horizontal
           showsHorizontalScrollIndicator={false}
           contentContainerStyle={styles.folders}
+          role="tablist"
         >
           {folders.map((folder) => {
             const selected = state.filter.folder === folder;
@@ -255,6 +263,7 @@ export function InboxScreen() {
                 onPress={() =>
                   void controller.setFilter(controller.state.filter.copyWith({ folder }))
                 }
+                accessibilityRole="tab"
                 accessibilityState={{ selected }}
                 testID={`folder-${folder}`}
               >

@@ -7,6 +7,7 @@ import { onFilled } from '../../../core/theme/palette';
 import type { ChannelAccount } from '../../../models/channel_account';
 import type { CachedValueStatus } from '../../../providers/inbox_setup_provider';
 import { Icon } from '../../../widgets/icon';
+import { useWebAria } from '../../../widgets/web_aria';
 
 export interface ChannelPickerProps {
   /** The state of the workspace setup the accounts come from. */
@@ -35,7 +36,7 @@ export function ChannelPicker({ status, accounts, selectedId, onChoose }: Channe
   return (
     <View style={styles.picker}>
       <Text style={styles.sendVia}>{l10n.sendVia}</Text>
-      <View style={styles.wrap}>
+      <View style={styles.wrap} role="radiogroup" aria-label={l10n.sendVia}>
         {accounts.map((item) => (
           <AccountChip
             key={item.id}
@@ -60,6 +61,7 @@ function AccountChip({
 }) {
   const channel = MessagingChannel.from(account.channel);
   const label = account.displayName === '' ? channel.label : account.displayName;
+  useWebAria([[`account-chip-${account.id}`, { 'aria-checked': String(selected) }]]);
   return (
     <Chip
       mode="outlined"
@@ -73,6 +75,7 @@ function AccountChip({
       }
       textStyle={selected ? { color: onFilled } : undefined}
       onPress={onPress}
+      accessibilityRole="radio"
       accessibilityState={{ selected }}
       testID={`account-chip-${account.id}`}
     >
