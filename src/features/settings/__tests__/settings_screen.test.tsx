@@ -128,6 +128,20 @@ describe('new message alerts', () => {
   });
 });
 
+it('a tap on the whole row flips its switch, and the row is the switch screen readers meet', async () => {
+  const h = await renderScreen(<SettingsScreen />);
+  const row = screen.getByTestId('settings-sound');
+  expect(row.props.accessibilityState).toMatchObject({ checked: true });
+  expect(screen.getByRole('switch', { name: 'Sound', includeHiddenElements: false })).toBe(row);
+  fireEvent.press(row);
+  await settle();
+  expect(h.storage.values.get('sound_enabled')).toBe('false');
+  expect(screen.getByTestId('settings-sound-switch').props.value).toBe(false);
+  expect(screen.getByTestId('settings-sound').props.accessibilityState).toMatchObject({
+    checked: false,
+  });
+});
+
 it('stores the sound switch', async () => {
   const h = await renderScreen(<SettingsScreen />);
   fireEvent(screen.getByTestId('settings-sound-switch'), 'valueChange', false);

@@ -25,7 +25,8 @@ export function ProfileFields({
         onChangeText={onChangeName}
         autoCapitalize="words"
         contentStyle={lead}
-        left={<TextInput.Icon icon="account-outline" />}
+        left={<TextInput.Icon icon="account-outline" {...decorativeAdornment} />}
+        accessibilityLabel={l10n.displayName}
         style={styles.field}
         testID="profile-name"
       />
@@ -35,7 +36,8 @@ export function ProfileFields({
         value={email}
         disabled
         contentStyle={lead}
-        left={<TextInput.Icon icon="email-outline" />}
+        left={<TextInput.Icon icon="email-outline" {...decorativeAdornment} />}
+        accessibilityLabel={l10n.fieldEmail}
         style={styles.field}
         testID="profile-email"
       />
@@ -45,6 +47,14 @@ export function ProfileFields({
     </>
   );
 }
+
+/** The fields' leading icons only decorate: no focus stop, nothing read out. */
+const decorativeAdornment = {
+  tabIndex: -1,
+  'aria-hidden': true,
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+} as const;
 
 const styles = StyleSheet.create({
   field: { marginTop: 16 },
