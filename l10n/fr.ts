@@ -9,7 +9,7 @@ export const fr: AppLocalizations = {
   actionChange: 'Modifier',
   actionEmoji: 'Émojis',
   actionKeyboard: 'Clavier',
-  actionMoreOptions: 'Plus d\'options',
+  actionMoreOptions: "Plus d'options",
   actionPause: 'Pause',
   actionPlay: 'Lire',
   actionReset: 'Réinitialiser',
