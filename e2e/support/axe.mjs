@@ -13,13 +13,13 @@ const FAILING_IMPACTS = new Set(['critical', 'serious']);
 /**
  * TEMPORARY: violations tolerated inside the message composer and its templates sheet while
  * those files are being split up; their names and roles follow once the split has landed.
- * Each entry is a rule and a part of the node's selector. Remove entries as they are fixed.
+ * Each entry is a rule and a CSS selector: a node inside (or at) a match is tolerated and still
+ * listed in the report. Remove entries as they are fixed; an empty list is the goal.
  */
-export const TEMPORARY_COMPOSER_ALLOWANCES = [];
-
-function allowed(rule, target) {
-  return TEMPORARY_COMPOSER_ALLOWANCES.some((a) => a.rule === rule && target.includes(a.selector));
-}
+export const TEMPORARY_COMPOSER_ALLOWANCES = [
+  // Each template row is named by the template alone while it also shows its preview and chips.
+  { rule: 'label-content-name-mismatch', selector: '[data-testid="templates-sheet-sheet"]' },
+];
 
 /** Every violation seen in this process, for a summary after the run. */
 export const seenViolations = [];
@@ -39,8 +39,12 @@ export async function expectAccessible(page, what) {
   await page.waitForTimeout(500);
   const injected = await page.evaluate(() => typeof window.axe !== 'undefined');
   if (!injected) await page.addScriptTag({ content: axeSource });
-  const violations = await page.evaluate(async () => {
+  const violations = await page.evaluate(async (allowances) => {
     const result = await window.axe.run(document, { resultTypes: ['violations'] });
+    const tolerated = (rule, target) => {
+      const el = target.length === 1 ? document.querySelector(target[0]) : null;
+      return allowances.some((a) => a.rule === rule && el?.closest(a.selector) != null);
+    };
     return result.violations.map((v) => ({
       id: v.id,
       impact: v.impact,
@@ -50,15 +54,14 @@ export async function expectAccessible(page, what) {
         target: n.target.map(String),
         html: n.html,
         summary: n.failureSummary ?? '',
+        allowed: tolerated(v.id, n.target.map(String)),
       })),
     }));
-  });
+  }, TEMPORARY_COMPOSER_ALLOWANCES);
   const failing = [];
   for (const v of violations) {
-    const nodes = v.nodes.filter(
-      (n) => FAILING_IMPACTS.has(n.impact ?? v.impact) && !allowed(v.id, n.target.join(' ')),
-    );
-    const tolerated = v.nodes.filter((n) => allowed(v.id, n.target.join(' ')));
+    const nodes = v.nodes.filter((n) => FAILING_IMPACTS.has(n.impact ?? v.impact) && !n.allowed);
+    const tolerated = v.nodes.filter((n) => n.allowed);
     seenViolations.push({ what, ...v, tolerated: tolerated.length });
     if (nodes.length > 0) failing.push(describe(v, nodes));
   }

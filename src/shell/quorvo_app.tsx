@@ -176,6 +176,8 @@ export function AppShell({
       <View
         style={[styles.fill, { backgroundColor: theme.colors.background }]}
         {...(webDirection as object)}
+        // One landmark round every screen, its sheets and dialogs: nothing is left outside.
+        role="main"
         testID="app-root"
       >
         {/* Texts and the message bar sit outside Paper's provider: what Paper draws in a portal

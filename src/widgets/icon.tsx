@@ -19,3 +19,14 @@ export function Icon(props: IconProps) {
     />
   );
 }
+
+/**
+ * For a control Paper draws around a decorative icon (a text field's leading icon): no focus
+ * stop of its own and nothing read out; a tap still reaches it.
+ */
+export const decorativeControl = {
+  tabIndex: -1,
+  'aria-hidden': true,
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+} as const;

@@ -98,7 +98,8 @@ export function UserAvatar({
             style={StyleSheet.absoluteFill}
             onError={() => setFailedUri(uri)}
             accessibilityIgnoresInvertColors
-            alt=""
+            // The avatar as a whole is named (or hidden); its picture is not read again.
+            accessibilityLabel=""
             accessible={false}
             testID={`${testID}-picture`}
           />

@@ -51,7 +51,6 @@ export function AssigneeSheet({
             key={member.id}
             onPress={() => onPicked({ kind: 'member', member })}
             accessibilityRole="button"
-            accessibilityLabel={member.name}
             testID={`assignee-member-${member.id}`}
           >
             <View style={styles.sheetRow}>

@@ -223,7 +223,7 @@ function ZoomableImage({ url, label }: { url: string; label: string }) {
             onLoad={() => setPhase('loaded')}
             onError={() => setPhase('error')}
             accessibilityIgnoresInvertColors
-            alt={label}
+            accessibilityLabel={label}
             testID="image-viewer-image"
           />
         </Animated.View>

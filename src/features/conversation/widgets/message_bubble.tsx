@@ -259,7 +259,7 @@ function ImageContent({
     <View>
       <Pressable
         onPress={() => setViewerOpen(true)}
-        accessibilityRole="imagebutton"
+        role="button"
         accessibilityLabel={caption || kindLabel}
         testID="message-image"
       >
@@ -281,7 +281,8 @@ function ImageContent({
               onLoad={onLoad}
               onError={() => setPhase('error')}
               accessibilityIgnoresInvertColors
-              alt=""
+              // Named by the button around it.
+              accessibilityLabel=""
               accessible={false}
               testID="message-image-picture"
             />

@@ -3,6 +3,7 @@ import { HelperText, TextInput } from 'react-native-paper';
 
 import { useL10n } from '../../../core/l10n/l10n_context';
 import { useLeadingText } from '../../../core/l10n/leading_text';
+import { decorativeControl } from '../../../widgets/icon';
 
 /** The editable display name and the e-mail address, which the administrator manages. */
 export function ProfileFields({
@@ -25,7 +26,7 @@ export function ProfileFields({
         onChangeText={onChangeName}
         autoCapitalize="words"
         contentStyle={lead}
-        left={<TextInput.Icon icon="account-outline" {...decorativeAdornment} />}
+        left={<TextInput.Icon icon="account-outline" {...decorativeControl} />}
         accessibilityLabel={l10n.displayName}
         style={styles.field}
         testID="profile-name"
@@ -36,7 +37,7 @@ export function ProfileFields({
         value={email}
         disabled
         contentStyle={lead}
-        left={<TextInput.Icon icon="email-outline" {...decorativeAdornment} />}
+        left={<TextInput.Icon icon="email-outline" {...decorativeControl} />}
         accessibilityLabel={l10n.fieldEmail}
         style={styles.field}
         testID="profile-email"
@@ -47,14 +48,6 @@ export function ProfileFields({
     </>
   );
 }
-
-/** The fields' leading icons only decorate: no focus stop, nothing read out. */
-const decorativeAdornment = {
-  tabIndex: -1,
-  'aria-hidden': true,
-  accessibilityElementsHidden: true,
-  importantForAccessibility: 'no-hide-descendants',
-} as const;
 
 const styles = StyleSheet.create({
   field: { marginTop: 16 },
