@@ -1,9 +1,10 @@
-import { isHiddenFromAccessibility, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { isHiddenFromAccessibility, renderHook, screen } from '@testing-library/react-native';
+import { Platform, Text } from 'react-native';
 
 import { Icon } from '../icon';
 import { _unfocusWrapper } from '../hint';
 import { UserAvatar } from '../user_avatar';
+import { useWebAria, type WebAriaEntries } from '../web_aria';
 import { renderWidget } from './harness';
 
 describe('UserAvatar for screen readers', () => {
@@ -87,5 +88,50 @@ describe('_unfocusWrapper', () => {
     expect(named.attrs.tabindex).toBe('0');
     const far = chain({}, {}, {}, {}, {}, {}, {}, {}, { tabindex: '0' });
     expect(_unfocusWrapper(far[0])).toBeNull();
+  });
+});
+
+describe('useWebAria', () => {
+  const realOS = Platform.OS;
+  afterEach(() => {
+    Platform.OS = realOS;
+    delete (globalThis as { document?: unknown }).document;
+  });
+
+  /** A page holding elements by testID, each remembering the attributes set on it. */
+  function fakePage(ids: string[]) {
+    const attrs: Record<string, Record<string, string>> = {};
+    for (const id of ids) attrs[id] = {};
+    (globalThis as { document?: unknown }).document = {
+      querySelectorAll: (selector: string) => {
+        const id = /data-testid="([^"]+)"/.exec(selector)?.[1] ?? '';
+        return id in attrs ? [{ setAttribute: (n: string, v: string) => (attrs[id][n] = v) }] : [];
+      },
+    };
+    return attrs;
+  }
+
+  it('on the web writes each state onto its element and follows a change', () => {
+    Platform.OS = 'web';
+    const attrs = fakePage(['folder-all', 'folder-mine']);
+    const entries = (current: string): WebAriaEntries =>
+      ['all', 'mine'].map((f) => [`folder-${f}`, { 'aria-selected': String(f === current) }]);
+    const { rerender } = renderHook(({ e }) => useWebAria(e), {
+      initialProps: { e: entries('all') },
+    });
+    expect(attrs).toEqual({
+      'folder-all': { 'aria-selected': 'true' },
+      'folder-mine': { 'aria-selected': 'false' },
+    });
+    rerender({ e: entries('mine') });
+    expect(attrs['folder-mine']).toEqual({ 'aria-selected': 'true' });
+    expect(attrs['folder-all']).toEqual({ 'aria-selected': 'false' });
+  });
+
+  it('does nothing on phones', () => {
+    Platform.OS = 'android';
+    const attrs = fakePage(['folder-all']);
+    renderHook(() => useWebAria([['folder-all', { 'aria-selected': 'true' }]]));
+    expect(attrs['folder-all']).toEqual({});
   });
 });

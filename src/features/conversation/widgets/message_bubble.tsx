@@ -382,7 +382,8 @@ function LocationContent({
       }}
       disabled={maps === null}
       accessibilityRole={maps ? 'link' : undefined}
-      accessibilityLabel={name}
+      // Without a role (no map to open) a name of its own is not allowed; its text is read.
+      accessibilityLabel={maps ? name : undefined}
       testID="message-location"
     >
       <Row icon="map-marker" color={color}>

@@ -13,6 +13,7 @@ import {
 } from '../../../providers/conversation_list_provider';
 import { useInboxSetup } from '../../../providers/inbox_setup_provider';
 import { Icon } from '../../../widgets/icon';
+import { useWebAria } from '../../../widgets/web_aria';
 
 export interface FilterSheetProps {
   /** The list state as it was when the sheet was opened; every choice changes only its own part. */
@@ -39,6 +40,12 @@ export function FilterSheet({ state, controller, onClose }: FilterSheetProps) {
   };
 
   const reset = () => apply(new InboxFilter({ folder: filter.folder }));
+  useWebAria(
+    MessagingChannel.supported.map((channel) => [
+      `filter-channel-${channel.name}`,
+      { 'aria-checked': String(filter.channel === channel.name) },
+    ]),
+  );
 
   return (
     <ScrollView contentContainerStyle={styles.sheet} testID="filter-sheet">
@@ -54,7 +61,7 @@ export function FilterSheet({ state, controller, onClose }: FilterSheetProps) {
       <Text variant="labelLarge" style={[styles.section, { color: theme.colors.mutedText }]}>
         {l10n.labelChannel}
       </Text>
-      <View style={styles.wrap}>
+      <View style={styles.wrap} role="radiogroup" aria-label={l10n.labelChannel}>
         {MessagingChannel.supported.map((channel) => {
           const selected = filter.channel === channel.name;
           return (
@@ -65,6 +72,7 @@ export function FilterSheet({ state, controller, onClose }: FilterSheetProps) {
               showSelectedCheck={false}
               icon={() => <Icon name={channel.icon} size={16} color={channel.colorHex} />}
               onPress={() => apply(filter.copyWith({ channel: selected ? null : channel.name }))}
+              accessibilityRole="radio"
               accessibilityState={{ selected }}
               testID={`filter-channel-${channel.name}`}
             >
@@ -97,6 +105,12 @@ function LabelChoices({
   const l10n = useL10n();
   const theme = useAppTheme();
   const setup = useInboxSetup();
+  useWebAria(
+    (setup.data?.labels ?? []).map((label) => [
+      `filter-label-${label.id}`,
+      { 'aria-checked': String(selectedId === label.id) },
+    ]),
+  );
 
   if (setup.status === 'loading') {
     return (
@@ -116,7 +130,7 @@ function LabelChoices({
     return <Text style={{ color: theme.colors.mutedText }}>{l10n.noLabels}</Text>;
   }
   return (
-    <View style={styles.wrap}>
+    <View style={styles.wrap} role="radiogroup" aria-label={l10n.labelsTitle}>
       {labels.map((label) => {
         const selected = selectedId === label.id;
         const argb = label.displayColorArgb;
@@ -127,6 +141,7 @@ function LabelChoices({
             selected={selected}
             style={{ backgroundColor: labelFill(argb, selected ? 0.3 : 0.1) }}
             onPress={() => onChoose(label, selected)}
+            accessibilityRole="radio"
             accessibilityState={{ selected }}
             testID={`filter-label-${label.id}`}
           >
