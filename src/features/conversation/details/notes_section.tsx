@@ -104,7 +104,7 @@ export function NotesSection({
           onPress={() => void _addNote()}
           disabled={saving}
           accessibilityRole="button"
-          accessibilityLabel="Send"
+          accessibilityLabel={l10n.actionSend}
           accessibilityState={{ disabled: saving, busy: saving }}
           style={[styles.sendButton, { backgroundColor: theme.colors.primary }]}
           testID="note-send"

@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { useL10n } from '../../../core/l10n/l10n_context';
 import { withAlpha } from '../../../core/theme/color';
 import { Icon } from '../../../widgets/icon';
 
@@ -34,6 +35,7 @@ export interface AudioBubbleProps {
 
 /** Inline player of one audio message; its player lives and dies with the row. */
 export function AudioBubble({ url, color }: AudioBubbleProps) {
+  const l10n = useL10n();
   // No source until the first play, so a timeline of voice notes downloads nothing up front.
   const player = useAudioPlayer(null);
   const status = useAudioPlayerStatus(player);
@@ -86,7 +88,7 @@ export function AudioBubble({ url, color }: AudioBubbleProps) {
       <Pressable
         onPress={_toggle}
         accessibilityRole="button"
-        accessibilityLabel={playing ? 'Pause' : 'Play'}
+        accessibilityLabel={playing ? l10n.actionPause : l10n.actionPlay}
         testID="audio-toggle"
         hitSlop={6}
       >
