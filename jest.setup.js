@@ -22,7 +22,7 @@ console.warn = (...args) => {
 // ended. Other families (the Bengali face) keep the real loading path.
 jest.mock('expo-font', () => {
   const actual = jest.requireActual('expo-font');
-  const iconFamilies = new Set(['material-community']);
+  const iconFamilies = new Set(['material-community', 'parlune-icons']);
   return {
     ...actual,
     isLoaded: (family) => iconFamilies.has(family) || actual.isLoaded(family),
@@ -32,3 +32,8 @@ jest.mock('expo-font', () => {
 // few milliseconds for them loses that race on a busy machine. A microtask runs them inside the
 // same act() flush instead.
 require('@tanstack/react-query').notifyManager.setScheduler((callback) => queueMicrotask(callback));
+// Tests find parts by testID whether or not screen readers are shown them (decorative glyphs and
+// avatars are hidden); what is hidden is asserted where it matters, with isHiddenFromAccessibility.
+require('@testing-library/react-native/build/config').configure({
+  defaultIncludeHiddenElements: true,
+});

@@ -277,7 +277,7 @@ export const journeys = [
       await page.getByTestId('settings-language').click();
       const sheet = page.getByTestId('language-sheet-sheet');
       await sheet.waitFor({ state: 'visible' });
-      expect((await sheet.getByRole('button').count()) === 15, 'fifteen languages');
+      expect((await sheet.getByRole('radio').count()) === 15, 'fifteen languages');
       await page.getByTestId('language-id').scrollIntoViewIfNeeded();
       await page.getByTestId('language-id').waitFor({ state: 'visible' });
       await page.getByTestId('language-ar').click();

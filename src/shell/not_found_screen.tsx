@@ -2,10 +2,10 @@ import { useRouter } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import MaterialCommunityIcons from '../widgets/icon';
 import { useL10n } from '../core/l10n/l10n_context';
 import { useAppTheme } from '../core/theme/app_theme';
 import { startPath } from './app_router';
+import { Icon } from '../widgets/icon';
 
 /** What a path outside the app's set shows: a way back to the inbox. */
 export function NotFoundScreen() {
@@ -14,11 +14,7 @@ export function NotFoundScreen() {
   const router = useRouter();
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="not-found">
-      <MaterialCommunityIcons
-        name="map-marker-question-outline"
-        size={44}
-        color={theme.colors.mutedText}
-      />
+      <Icon name="map-marker-question-outline" size={44} color={theme.colors.mutedText} />
       <Text variant="titleMedium" style={[styles.title, { color: theme.colors.onSurface }]}>
         404
       </Text>

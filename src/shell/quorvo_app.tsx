@@ -7,11 +7,10 @@ import { useEffect, useMemo, useState, type ComponentProps, type ReactNode } fro
 import { I18nManager, Platform, StyleSheet, useColorScheme, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import MaterialCommunityIcons from '../widgets/icon';
 import { productName } from '../core/constants/product';
 import { L10nProvider } from '../core/l10n/l10n_context';
 import { isRtl } from '../core/l10n/languages';
-import { languageCodeOf } from '../core/l10n/lookup';
+import { isSupported, languageCodeOf } from '../core/l10n/lookup';
 import { AppTheme, useAppTheme } from '../core/theme/app_theme';
 import { authControllerProvider } from '../providers/auth_provider';
 import { useContainer, useRead, useStoreState, useWatch } from '../providers/container_context';
@@ -27,6 +26,7 @@ import { useGlobalFocusStyle } from './focus_style';
 import { GestureRoot } from './gesture_root';
 import { WideLayout } from './wide_layout';
 import { RouteErrorBoundary } from './route_boundary';
+import { Icon, type IconName } from '../widgets/icon';
 
 export const bengaliFontFamily = 'AnekBangla';
 
@@ -139,14 +139,18 @@ function GuardedStack() {
   );
 }
 
+/** On the web the page itself says its language and direction, for screen readers and fonts. */
+export function useDocumentLanguage(languageCode: string, rtl: boolean): void {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    document.documentElement.lang = languageCode;
+    document.documentElement.dir = rtl ? 'rtl' : 'ltr';
+  }, [languageCode, rtl]);
+}
+
 const iconSettings: ComponentProps<typeof PaperProvider>['settings'] = {
   icon: ({ name, color, size, testID }) => (
-    <MaterialCommunityIcons
-      name={name as ComponentProps<typeof MaterialCommunityIcons>['name']}
-      color={color}
-      size={size}
-      testID={testID}
-    />
+    <Icon name={name as IconName} color={color} size={size} testID={testID} />
   ),
 };
 
@@ -180,6 +184,7 @@ export function AppShell({
 
   const rtl = isRtl(languageCodeOf(locale));
   useNativeDirection(rtl);
+  useDocumentLanguage(isSupported(locale) ? languageCodeOf(locale) : 'en', rtl);
   const webDirection = Platform.OS === 'web' ? { dir: rtl ? 'rtl' : 'ltr' } : {};
 
   return (
@@ -187,6 +192,8 @@ export function AppShell({
       <View
         style={[styles.fill, { backgroundColor: theme.colors.background }]}
         {...(webDirection as object)}
+        // One landmark round every screen, its sheets and dialogs: nothing is left outside.
+        role="main"
         testID="app-root"
       >
         {/* Texts and the message bar sit outside Paper's provider: what Paper draws in a portal

@@ -16,6 +16,8 @@ export interface BottomSheetProps {
   readonly heightFraction?: number;
   /** Read out for the scrim; defaults to the Cancel text. */
   readonly dismissLabel?: string;
+  /** The sheet's name for screen readers, which announce it as a dialog of that name. */
+  readonly title?: string;
   readonly testID?: string;
   readonly children?: ReactNode;
 }
@@ -28,6 +30,7 @@ export function BottomSheet({
   onDismiss,
   heightFraction,
   dismissLabel,
+  title,
   testID = 'bottom-sheet',
   children,
 }: BottomSheetProps) {
@@ -59,9 +62,15 @@ export function BottomSheet({
             size,
             { backgroundColor: theme.colors.surface, paddingBottom: insets.bottom },
           ]}
+          {...(title !== undefined
+            ? { role: 'dialog', 'aria-modal': true, 'aria-label': title }
+            : {})}
           testID={`${testID}-sheet`}
         >
-          <View style={[styles.handle, { backgroundColor: theme.colors.outlineVariant }]} />
+          <View
+            style={[styles.handle, { backgroundColor: theme.colors.outlineVariant }]}
+            aria-hidden
+          />
           <View style={heightFraction !== undefined ? styles.fill : styles.fit}>{children}</View>
         </View>
       </Modal>

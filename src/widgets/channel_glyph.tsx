@@ -1,9 +1,9 @@
 import { View } from 'react-native';
 
-import MaterialCommunityIcons from './icon';
 import { MessagingChannel } from '../core/constants/channels';
 import { onFilled } from '../core/theme/palette';
 import { ChannelArt } from './channel_art';
+import { Icon } from './icon';
 
 export interface ChannelGlyphProps {
   readonly channel: MessagingChannel;
@@ -24,7 +24,7 @@ export function ChannelGlyph({ channel, size }: ChannelGlyphProps) {
     case 'email':
       return (
         <View style={{ width: size, height: size }} testID={testID}>
-          <MaterialCommunityIcons
+          <Icon
             name={channel.name === 'sms' ? 'message-text' : 'at'}
             size={size}
             color={glyphColor}

@@ -1,11 +1,11 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import MaterialCommunityIcons from './icon';
 import { useL10n } from '../core/l10n/l10n_context';
 import { useAppTheme } from '../core/theme/app_theme';
 import { useWatch } from '../providers/container_context';
 import { demoModeProvider } from '../providers/auth_provider';
+import { Icon } from './icon';
 
 /** The demo-mode strip; outside demo mode nothing at all, so it takes no space. */
 export function DemoBanner() {
@@ -15,7 +15,7 @@ export function DemoBanner() {
   if (!demoMode) return null;
   return (
     <View style={[styles.strip, { backgroundColor: colors.warningBar }]} testID="demo-banner">
-      <MaterialCommunityIcons name="eye-outline" size={16} color={colors.onWarningBar} />
+      <Icon name="eye-outline" size={16} color={colors.onWarningBar} />
       <Text style={[styles.text, { color: colors.onWarningBar }]}>{l10n.demoBanner}</Text>
     </View>
   );

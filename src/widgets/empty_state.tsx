@@ -1,12 +1,11 @@
-import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import MaterialCommunityIcons from './icon';
 import { useAppTheme } from '../core/theme/app_theme';
 import { withAlpha } from '../core/theme/color';
+import { Icon, type IconName } from './icon';
 
-export type EmptyStateIcon = ComponentProps<typeof MaterialCommunityIcons>['name'];
+export type EmptyStateIcon = IconName;
 
 export interface EmptyStateProps {
   /** A MaterialCommunityIcons glyph name. */
@@ -20,7 +19,7 @@ export function EmptyState({ icon, title, message }: EmptyStateProps) {
   return (
     <View style={styles.root} testID="empty-state">
       <View style={[styles.iconDisc, { backgroundColor: withAlpha(theme.colors.primary, 0.08) }]}>
-        <MaterialCommunityIcons name={icon} size={40} color={theme.colors.primary} />
+        <Icon name={icon} size={40} color={theme.colors.primary} />
       </View>
       <Text variant="titleMedium" style={styles.title}>
         {title}

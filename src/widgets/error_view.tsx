@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import MaterialCommunityIcons from './icon';
 import { useAppTheme } from '../core/theme/app_theme';
+import { Icon } from './icon';
 
 /** The same in every language, on purpose. */
 const retryLabel = 'Try again';
@@ -16,7 +16,7 @@ export function ErrorView({ message, onRetry }: ErrorViewProps) {
   const theme = useAppTheme();
   return (
     <View style={styles.root} testID="error-view">
-      <MaterialCommunityIcons name="cloud-off-outline" size={44} color={theme.colors.error} />
+      <Icon name="cloud-off-outline" size={44} color={theme.colors.error} />
       <Text variant="bodyMedium" style={styles.message}>
         {message}
       </Text>

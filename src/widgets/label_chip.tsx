@@ -45,7 +45,9 @@ export function LabelChip({
     <Pressable
       onPress={onTap}
       style={chipStyle}
-      accessibilityRole="button"
+      // Attached or not: a check box per label.
+      role="checkbox"
+      aria-checked={selected}
       accessibilityState={{ selected }}
       accessibilityLabel={label.name}
       testID={testID}

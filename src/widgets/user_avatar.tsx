@@ -34,6 +34,10 @@ export interface UserAvatarProps {
   readonly avatar?: string | null;
   readonly radius?: number;
   readonly channel?: MessagingChannel | null;
+  /** What a screen reader calls the avatar; the person's name unless given. */
+  readonly label?: string;
+  /** Hidden from screen readers, for an avatar drawn next to the name it stands for. */
+  readonly decorative?: boolean;
   readonly testID?: string;
 }
 
@@ -42,6 +46,8 @@ export function UserAvatar({
   avatar,
   radius = defaultRadius,
   channel,
+  label,
+  decorative = false,
   testID = 'user-avatar',
 }: UserAvatarProps) {
   const theme = useAppTheme();
@@ -56,8 +62,15 @@ export function UserAvatar({
   const badgeDisc = 0.34 * radius;
   const badgeOuter = (badgeDisc + badgeRing) * 2;
 
+  const spoken = label ?? name;
+  // One image named by its person; the initials, picture and badge inside are not read one by one.
+  const a11y =
+    decorative || spoken.trim() === ''
+      ? hiddenFromReaders
+      : ({ role: 'img', accessible: true, accessibilityLabel: spoken } as const);
+
   return (
-    <View style={{ width: diameter, height: diameter }} testID={testID}>
+    <View style={{ width: diameter, height: diameter }} testID={testID} {...a11y}>
       <View
         style={[
           styles.disc,
@@ -85,6 +98,9 @@ export function UserAvatar({
             style={StyleSheet.absoluteFill}
             onError={() => setFailedUri(uri)}
             accessibilityIgnoresInvertColors
+            // The avatar as a whole is named (or hidden); its picture is not read again.
+            accessibilityLabel=""
+            accessible={false}
             testID={`${testID}-picture`}
           />
         ) : null}
@@ -112,6 +128,12 @@ export function UserAvatar({
     </View>
   );
 }
+
+const hiddenFromReaders = {
+  'aria-hidden': true,
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+} as const;
 
 const styles = StyleSheet.create({
   disc: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },

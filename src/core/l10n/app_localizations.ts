@@ -8,11 +8,19 @@
 export interface AppLocalizations {
   readonly accountData: string;
   readonly accountDataSub: string;
+  readonly actionAttach: string;
+  readonly actionBack: string;
   readonly actionCancel: string;
   readonly actionChange: string;
+  readonly actionEmoji: string;
+  readonly actionKeyboard: string;
+  readonly actionMoreOptions: string;
+  readonly actionPause: string;
+  readonly actionPlay: string;
   readonly actionReset: string;
   readonly actionSave: string;
   readonly actionSaveChanges: string;
+  readonly actionSend: string;
   readonly addedRelative: (time: string) => string;
   readonly aiHandover: string;
   readonly assign: string;
@@ -68,17 +76,20 @@ export interface AppLocalizations {
   readonly handoverBotMsg: string;
   readonly handoverHumanMsg: string;
   readonly helpSupport: string;
+  readonly hidePassword: string;
   readonly internalNotes: string;
   readonly labelChannel: string;
   readonly labelTemplate: string;
   readonly labelsTitle: string;
   readonly language: string;
   readonly lastActive: (time: string) => string;
+  readonly loadingLabel: string;
   readonly loginSignIn: string;
   readonly loginSubtitle: string;
   readonly loginWelcome: string;
   readonly markResolved: string;
   readonly markedStatus: (status: string) => string;
+  readonly messagesLabel: string;
   readonly nameEmpty: string;
   readonly newConversationFab: string;
   readonly newConversationTitle: string;
@@ -94,6 +105,7 @@ export interface AppLocalizations {
   readonly noNotesYet: string;
   readonly notePlaceholder: string;
   readonly openContact: string;
+  readonly photoLabel: string;
   readonly privacy: string;
   readonly privacyPolicy: string;
   readonly profileUpdated: string;
@@ -112,7 +124,9 @@ export interface AppLocalizations {
   readonly sendVia: string;
   readonly senderAi: string;
   readonly sendingAttachment: string;
+  readonly settingsFor: (name: string) => string;
   readonly settingsTitle: string;
+  readonly showPassword: string;
   readonly signOut: string;
   readonly signOutBody: string;
   readonly signOutTitle: string;
@@ -125,6 +139,7 @@ export interface AppLocalizations {
   readonly statusResolved: string;
   readonly statusSnoozed: string;
   readonly statusTitle: string;
+  readonly stickerLabel: string;
   readonly takeOver: string;
   readonly takePhoto: string;
   readonly tapToOpen: string;
@@ -144,6 +159,7 @@ export interface AppLocalizations {
   readonly unassigned: string;
   readonly validationEmail: string;
   readonly validationPassword: string;
+  readonly videoLabel: string;
   readonly windowClosedNotice: string;
   readonly workspaceLabel: (name: string) => string;
   readonly yourData: string;

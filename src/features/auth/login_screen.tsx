@@ -5,7 +5,6 @@ import {
   useMemo,
   useRef,
   useState,
-  type ComponentProps,
   type ReactNode,
 } from 'react';
 import {
@@ -26,7 +25,6 @@ import {
 import { IconButton, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import MaterialCommunityIcons from '../../widgets/icon';
 import { productName } from '../../core/constants/product';
 import { useLeadingText } from '../../core/l10n/leading_text';
 import { useL10n } from '../../core/l10n/l10n_context';
@@ -36,6 +34,7 @@ import { withAlpha } from '../../core/theme/color';
 import { authControllerProvider } from '../../providers/auth_provider';
 import { useRead } from '../../providers/container_context';
 import { focusBoxProps } from '../../widgets/focus_box';
+import { Icon, type IconName } from '../../widgets/icon';
 
 const appIcon = require('../../../assets/images/app_icon.png');
 
@@ -115,7 +114,7 @@ export function LoginScreen() {
           >
             <View style={styles.logoClip}>
               {logoFailed ? (
-                <MaterialCommunityIcons
+                <Icon
                   name="chat-processing-outline"
                   size={40}
                   color={colors.primary}
@@ -148,7 +147,7 @@ export function LoginScreen() {
               testID="login-error"
               accessibilityRole="alert"
             >
-              <MaterialCommunityIcons name="alert-circle-outline" size={20} color={colors.error} />
+              <Icon name="alert-circle-outline" size={20} color={colors.error} />
               <Text
                 style={[
                   styles.bannerText,
@@ -191,7 +190,7 @@ export function LoginScreen() {
             secureTextEntry={obscure}
             autoCapitalize="none"
             autoCorrect={false}
-            autoComplete="password"
+            autoComplete="current-password"
             textContentType="password"
             returnKeyType="done"
             onSubmitEditing={() => void _submit()}
@@ -201,7 +200,7 @@ export function LoginScreen() {
                 size={22}
                 iconColor={colors.mutedText}
                 onPress={() => setObscure((o) => !o)}
-                accessibilityLabel={obscure ? 'Show password' : 'Hide password'}
+                accessibilityLabel={obscure ? l10n.showPassword : l10n.hidePassword}
                 testID="login-toggle-password"
                 style={styles.trailing}
               />
@@ -254,7 +253,7 @@ function messageFor(err: unknown, unexpected: (error: string) => string): string
 
 type FilledTextFieldProps = Omit<TextInputProps, 'placeholder' | 'style' | 'onFocus' | 'onBlur'> & {
   label: string;
-  icon: ComponentProps<typeof MaterialCommunityIcons>['name'];
+  icon: IconName;
   error: string | null;
   trailing?: ReactNode;
 };
@@ -284,8 +283,10 @@ const FilledTextField = forwardRef<NativeTextInput, FilledTextFieldProps>(functi
     <View>
       <Pressable
         onPress={() => innerRef.current?.focus()}
+        // The field inside is the focus stop; its box only passes taps on.
         accessible={false}
         {...focusBoxProps}
+        tabIndex={-1}
         style={[
           styles.fieldBox,
           {
@@ -298,7 +299,7 @@ const FilledTextField = forwardRef<NativeTextInput, FilledTextFieldProps>(functi
           },
         ]}
       >
-        <MaterialCommunityIcons name={icon} size={22} color={accent} style={styles.leading} />
+        <Icon name={icon} size={22} color={accent} style={styles.leading} />
         <View style={styles.fieldBody}>
           {floating && (
             <Text

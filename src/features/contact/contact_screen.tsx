@@ -1,9 +1,7 @@
 import { useRouter } from 'expo-router';
-import type { ComponentProps } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Text, TouchableRipple } from 'react-native-paper';
 
-import MaterialCommunityIcons from '../../widgets/icon';
 import { MessagingChannel } from '../../core/constants/channels';
 import { useL10n, useLocale } from '../../core/l10n/l10n_context';
 import { useLeadingText } from '../../core/l10n/leading_text';
@@ -19,8 +17,7 @@ import { LoadingView } from '../../widgets/loading_view';
 import { ScreenAppBar } from '../../widgets/screen_app_bar';
 import { StatusPill } from '../../widgets/status_pill';
 import { UserAvatar } from '../../widgets/user_avatar';
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import { Icon, type IconName } from '../../widgets/icon';
 
 export interface ContactScreenProps {
   readonly id: number;
@@ -72,7 +69,13 @@ function ProfileContent({
   return (
     <ScrollView contentContainerStyle={styles.content} testID="contact-profile">
       <View style={styles.header}>
-        <UserAvatar name={name} avatar={profile.avatar} radius={44} testID="contact-avatar" />
+        <UserAvatar
+          name={name}
+          avatar={profile.avatar}
+          radius={44}
+          decorative
+          testID="contact-avatar"
+        />
         <Text style={styles.name} testID="contact-name">
           {iso.auto(name)}
         </Text>
@@ -150,7 +153,7 @@ function InfoTile({
   return (
     <Card mode="outlined" style={[styles.card, cardStyle(theme)]} testID={testID}>
       <View style={styles.tile}>
-        <MaterialCommunityIcons name={icon} size={22} color={theme.colors.mutedText} />
+        <Icon name={icon} size={22} color={theme.colors.mutedText} />
         <View style={styles.tileText}>
           <Text variant="bodySmall" style={[lead, { color: theme.colors.mutedText }]}>
             {label}
@@ -189,7 +192,7 @@ function ConversationRow({
       >
         <View style={styles.tile}>
           <View style={[styles.channelCircle, { backgroundColor: withAlpha(channel.color, 0.15) }]}>
-            <MaterialCommunityIcons name={channel.icon} size={20} color={channel.colorHex} />
+            <Icon name={channel.icon} size={20} color={channel.colorHex} />
           </View>
           <View style={styles.tileText}>
             <Text variant="titleSmall" style={lead}>

@@ -96,7 +96,6 @@ export function ConversationDetailsScreen({ uuid }: ConversationDetailsScreenPro
       <ScreenAppBar
         title={l10n.detailsTitle}
         onBack={goBack}
-        backLabel="Back"
         backTestID="details-back"
         statusBarHeight={0}
       />

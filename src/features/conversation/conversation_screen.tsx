@@ -274,24 +274,31 @@ export function ConversationScreen({
   );
   const rows = useMemo(() => timelineRows(items, state.loadingOlder), [items, state.loadingOlder]);
 
-  const renderItem = useCallback(({ item }: { item: ListItem }) => {
-    if (item === olderProgress) {
-      return (
-        <View style={styles.olderProgress}>
-          <ActivityIndicator size={20} testID="older-progress" />
-        </View>
-      );
-    }
-    if (item instanceof _DaySeparator) return <DaySeparatorPill label={item.label} />;
-    return <Bubble message={item} />;
-  }, []);
+  const renderItem = useCallback(
+    ({ item }: { item: ListItem }) => {
+      if (item === olderProgress) {
+        return (
+          <View style={styles.olderProgress}>
+            <ActivityIndicator
+              accessibilityLabel={l10n.loadingLabel}
+              size={20}
+              testID="older-progress"
+            />
+          </View>
+        );
+      }
+      if (item instanceof _DaySeparator) return <DaySeparatorPill label={item.label} />;
+      return <Bubble message={item} />;
+    },
+    [l10n.loadingLabel],
+  );
 
   const menuButton = (
     <Appbar.Action
       ref={menuButtonRef}
       icon="dots-vertical"
       onPress={() => setMenuOpen(true)}
-      accessibilityLabel="More options"
+      accessibilityLabel={l10n.actionMoreOptions}
       testID="conversation-menu"
     />
   );
@@ -333,6 +340,10 @@ export function ConversationScreen({
               ListHeaderComponent={TimelineEdge}
               ListFooterComponent={TimelineEdge}
               keyboardShouldPersistTaps="handled"
+              // A named stop of its own, so the thread can be scrolled from the keyboard.
+              role="log"
+              aria-label={l10n.messagesLabel}
+              tabIndex={0}
               testID="timeline"
             />
           )}
@@ -364,7 +375,6 @@ export function ConversationScreen({
       <ScreenAppBar
         statusBarHeight={0}
         onBack={goBack}
-        backLabel="Back"
         backTestID="conversation-back"
         titleStyle={styles.titleSlot}
         title={
@@ -372,7 +382,6 @@ export function ConversationScreen({
             <Pressable
               onPress={openDetails}
               accessibilityRole="button"
-              accessibilityLabel={conversation.title}
               style={styles.titleRow}
               testID="conversation-title"
             >
@@ -381,6 +390,7 @@ export function ConversationScreen({
                 avatar={conversation.contact?.avatar}
                 radius={18}
                 channel={MessagingChannel.from(conversation.channel)}
+                decorative
               />
               <View style={styles.titleText}>
                 <Text
@@ -416,7 +426,7 @@ export function ConversationScreen({
             // Mounted only while open: the menu runs a closing animation when it mounts hidden,
             // and a tap landing during that animation would leave it invisible.
             <Menu visible onDismiss={closeMenu} anchorPosition="bottom" anchor={menuButton}>
-              <View ref={menuTrap}>
+              <View ref={menuTrap} role="menu" aria-label={l10n.actionMoreOptions}>
                 {menuEntries(conversation.status, l10n).map((entry) => (
                   <Menu.Item
                     key={entry.value}

@@ -13,7 +13,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { ActivityIndicator, Appbar, Chip, Divider, FAB, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Chip, Divider, FAB } from 'react-native-paper';
 
 import type { AppLocalizations } from '../../core/l10n/app_localizations';
 import { L10nProvider, useL10n, useLocale } from '../../core/l10n/l10n_context';
@@ -35,6 +35,8 @@ import { UserAvatar } from '../../widgets/user_avatar';
 import { ConversationTile } from './widgets/conversation_tile';
 import { FilterButton } from './widgets/filter_button';
 import { FilterSheet } from './widgets/filter_sheet';
+import { Hint } from '../../widgets/hint';
+import { useWebAria } from '../../widgets/web_aria';
 
 export const folders = ['all', 'mine', 'unassigned', 'resolved', 'snoozed'] as const;
 
@@ -212,6 +214,12 @@ export function InboxScreen({ selectedUuid = null, searchRequest = 0 }: InboxScr
   }
 
   const userName = user ? user.name : 'Me';
+  useWebAria(
+    folders.map((folder) => [
+      `folder-${folder}`,
+      { 'aria-selected': String(state.filter.folder === folder) },
+    ]),
+  );
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.pageBackground }]}>
@@ -230,7 +238,7 @@ export function InboxScreen({ selectedUuid = null, searchRequest = 0 }: InboxScr
             testID="inbox-search-field"
           />
         ) : null}
-        <Tooltip title={searching ? l10n.tooltipCloseSearch : l10n.tooltipSearch}>
+        <Hint title={searching ? l10n.tooltipCloseSearch : l10n.tooltipSearch}>
           <Appbar.Action
             ref={searchToggle}
             icon={searching ? 'close' : 'magnify'}
@@ -238,10 +246,10 @@ export function InboxScreen({ selectedUuid = null, searchRequest = 0 }: InboxScr
             accessibilityLabel={searching ? l10n.tooltipCloseSearch : l10n.tooltipSearch}
             testID="inbox-search-toggle"
           />
-        </Tooltip>
+        </Hint>
         {Platform.OS === 'web' ? (
           // Pull to refresh cannot be dragged with a mouse.
-          <Tooltip title={l10n.tooltipRefresh}>
+          <Hint title={l10n.tooltipRefresh}>
             <Appbar.Action
               icon="refresh"
               onPress={() => void onRefresh()}
@@ -249,20 +257,25 @@ export function InboxScreen({ selectedUuid = null, searchRequest = 0 }: InboxScr
               accessibilityLabel={l10n.tooltipRefresh}
               testID="inbox-refresh"
             />
-          </Tooltip>
+          </Hint>
         ) : null}
         <FilterButton filter={state.filter} onPress={() => setSheetState(controller.state)} />
-        <Tooltip title={l10n.settingsTitle}>
+        <Hint title={l10n.settingsTitle}>
           <Pressable
             onPress={() => router.push('/settings')}
             accessibilityRole="button"
-            accessibilityLabel={l10n.settingsTitle}
             style={styles.avatarButton}
             testID="inbox-settings"
           >
-            <UserAvatar name={userName} avatar={user?.avatar ?? null} radius={16} />
+            {/* Named by the whole picture: the button reads as the settings of this agent. */}
+            <UserAvatar
+              name={userName}
+              label={l10n.settingsFor(userName)}
+              avatar={user?.avatar ?? null}
+              radius={16}
+            />
           </Pressable>
-        </Tooltip>
+        </Hint>
       </ScreenAppBar>
 
       <View style={[styles.folderBar, { backgroundColor: theme.base.topBar.backgroundColor }]}>
@@ -270,6 +283,7 @@ export function InboxScreen({ selectedUuid = null, searchRequest = 0 }: InboxScr
           horizontal
           showsHorizontalScrollIndicator={false}
           contentContainerStyle={styles.folders}
+          role="tablist"
         >
           {folders.map((folder) => {
             const selected = state.filter.folder === folder;
@@ -284,6 +298,7 @@ export function InboxScreen({ selectedUuid = null, searchRequest = 0 }: InboxScr
                 onPress={() =>
                   void controller.setFilter(controller.state.filter.copyWith({ folder }))
                 }
+                accessibilityRole="tab"
                 accessibilityState={{ selected }}
                 testID={`folder-${folder}`}
               >
@@ -306,7 +321,11 @@ export function InboxScreen({ selectedUuid = null, searchRequest = 0 }: InboxScr
         testID="inbox-new"
       />
 
-      <BottomSheet visible={sheetState !== null} onDismiss={() => setSheetState(null)}>
+      <BottomSheet
+        visible={sheetState !== null}
+        onDismiss={() => setSheetState(null)}
+        title={l10n.filtersTitle}
+      >
         {/* The sheet is drawn in the portal host, above the text provider of the tree. */}
         <L10nProvider locale={languageCode}>
           {sheetState !== null ? (
@@ -343,10 +362,11 @@ function Separator() {
 }
 
 function ListEnd() {
+  const l10n = useL10n();
   return (
     <View style={styles.listEnd}>
       <View style={styles.footer} testID="inbox-more">
-        <ActivityIndicator size="small" />
+        <ActivityIndicator accessibilityLabel={l10n.loadingLabel} size="small" />
       </View>
     </View>
   );

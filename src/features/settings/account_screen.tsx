@@ -35,7 +35,6 @@ export function AccountScreen() {
       <ScreenAppBar
         title={l10n.accountData}
         onBack={goBack}
-        backLabel="Back"
         backTestID="account-back"
         statusBarHeight={0}
       />

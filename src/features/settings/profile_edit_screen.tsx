@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '../../widgets/icon';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -18,6 +17,7 @@ import { PhotoSheet, type PhotoChoice } from './profile/photo_sheet';
 import { ProfileFields } from './profile/profile_fields';
 import { SaveButton } from './profile/save_button';
 import { pickProfilePhoto } from './profile_photo';
+import { Icon } from '../../widgets/icon';
 
 function failureText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -110,7 +110,6 @@ export function ProfileEditScreen() {
       <ScreenAppBar
         title={l10n.editProfile}
         onBack={goBack}
-        backLabel="Back"
         backTestID="profile-back"
         statusBarHeight={0}
       >
@@ -133,9 +132,7 @@ export function ProfileEditScreen() {
         />
         <Button
           mode="text"
-          icon={({ color }) => (
-            <MaterialCommunityIcons name="image-outline" size={18} color={color} />
-          )}
+          icon={({ color }) => <Icon name="image-outline" size={18} color={color} />}
           onPress={_pickPhoto}
           style={styles.changePhoto}
           testID="profile-change-photo"

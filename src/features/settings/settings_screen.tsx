@@ -38,7 +38,6 @@ export function SettingsScreen() {
       <ScreenAppBar
         title={l10n.settingsTitle}
         onBack={goBack}
-        backLabel="Back"
         backTestID="settings-back"
         statusBarHeight={0}
       />

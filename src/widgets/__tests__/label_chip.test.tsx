@@ -56,7 +56,7 @@ describe('LabelChip', () => {
   it('calls onTap when tapped', async () => {
     const onTap = jest.fn();
     await renderWidget(<LabelChip label={vip} selected={false} onTap={onTap} />);
-    fireEvent.press(screen.getByRole('button', { name: 'VIP' }));
+    fireEvent.press(screen.getByRole('checkbox', { name: 'VIP' }));
     expect(onTap).toHaveBeenCalledTimes(1);
   });
 

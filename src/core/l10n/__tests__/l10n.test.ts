@@ -24,9 +24,9 @@ function textOf(table: AppLocalizations, key: AppLocalizationKey): string {
 const parameterisedKeys = keys.filter((k) => typeof en[k] === 'function');
 
 describe('text tables', () => {
-  it('English has the 153 keys, 12 of them parameterised', () => {
-    expect(keys).toHaveLength(153);
-    expect(parameterisedKeys).toHaveLength(12);
+  it('English has the 169 keys (153 shown texts, 16 screen-reader labels), 13 parameterised', () => {
+    expect(keys).toHaveLength(169);
+    expect(parameterisedKeys).toHaveLength(13);
   });
 
   describe.each(supportedLanguageCodes.map((code) => [code]))('%s', (code) => {
@@ -76,6 +76,7 @@ describe('English texts', () => {
     ['workspaceLabel', en.workspaceLabel('Acme'), 'Workspace: Acme'],
     ['typingOne', en.typingOne('Mia'), 'Mia is typing'],
     ['markedStatus', en.markedStatus('Resolved'), 'Marked Resolved'],
+    ['settingsFor', en.settingsFor('Amara Nwosu'), 'Settings, Amara Nwosu'],
   ])('%s', (_key, actual, expected) => {
     expect(actual).toBe(expected);
   });

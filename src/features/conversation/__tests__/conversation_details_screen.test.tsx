@@ -421,25 +421,27 @@ describe('handover', () => {
   });
 });
 
+/** A label chip's state as screen readers get it: a check box, ticked when attached. */
+function chipState(testID: string) {
+  const { selected, checked } = screen.getByTestId(testID).props.accessibilityState;
+  return { selected, checked };
+}
+
 describe('labels', () => {
   it('attaches an unselected label and detaches a selected one, showing the reloaded labels', async () => {
     const { backend } = await renderDetails(
       new FakeBackend({ labels: [{ id: 2, name: 'Billing', color: '#1E88E5' }] }),
     );
-    expect(screen.getByTestId('label-chip-1').props.accessibilityState).toEqual({
-      selected: false,
-    });
-    expect(screen.getByTestId('label-chip-2').props.accessibilityState).toEqual({ selected: true });
+    expect(chipState('label-chip-1')).toEqual({ selected: false, checked: false });
+    expect(chipState('label-chip-2')).toEqual({ selected: true, checked: true });
     fireEvent.press(screen.getByTestId('label-chip-1'));
     await settle();
     fireEvent.press(screen.getByTestId('label-chip-2'));
     await settle();
     expect(backend.callsTo('POST', `${BASE}/labels`).map((c) => c.body)).toEqual([{ label_id: 1 }]);
     expect(backend.callsTo('DELETE', `${BASE}/labels/2`)).toHaveLength(1);
-    expect(screen.getByTestId('label-chip-1').props.accessibilityState).toEqual({ selected: true });
-    expect(screen.getByTestId('label-chip-2').props.accessibilityState).toEqual({
-      selected: false,
-    });
+    expect(chipState('label-chip-1')).toEqual({ selected: true, checked: true });
+    expect(chipState('label-chip-2')).toEqual({ selected: false, checked: false });
   });
 
   it('says so when the workspace has no labels', async () => {

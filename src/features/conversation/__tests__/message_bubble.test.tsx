@@ -320,6 +320,24 @@ describe('image', () => {
     );
   });
 
+  it.each([
+    ['a captioned picture by its caption', fx.imageIn, 'My receipt'],
+    ['a sticker as a sticker', fx.stickerIn, 'Sticker'],
+  ])('reads %s, as one button whose picture is not read again', (_what, message, name) => {
+    renderBubble(<MessageBubble message={message} />);
+    expect(screen.getByRole('button', { name })).toBe(screen.getByTestId('message-image'));
+    expect(screen.getByTestId('message-image-picture').props.accessibilityLabel).toBe('');
+  });
+
+  it('names the viewer after the caption, or "Photo" without one', () => {
+    renderBubble(<MessageBubble message={fx.stickerIn} />);
+    fireEvent.press(screen.getByTestId('message-image'));
+    expect(screen.getByTestId('image-viewer-image').props.accessibilityLabel).toBe('Photo');
+    expect(screen.getByRole('button', { name: 'Back' })).toBe(
+      screen.getByTestId('image-viewer-back'),
+    );
+  });
+
   it('opens the full-screen viewer on tap, and closes it with the back control', () => {
     renderBubble(<MessageBubble message={fx.imageIn} />);
     expect(screen.queryByTestId('image-viewer')).toBeNull();

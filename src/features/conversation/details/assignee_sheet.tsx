@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '../../../widgets/icon';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Text, TouchableRipple } from 'react-native-paper';
 
@@ -9,6 +8,7 @@ import type { TeamMember } from '../../../models/team_member';
 import { BottomSheet } from '../../../widgets/bottom_sheet';
 import { UserAvatar } from '../../../widgets/user_avatar';
 import { useLeadingText } from '../../../core/l10n/leading_text';
+import { Icon } from '../../../widgets/icon';
 
 /** What the assignee picker answers: nobody, a member, or nothing when it was dismissed. */
 export type AssigneeChoice = { kind: 'none' } | { kind: 'member'; member: TeamMember };
@@ -27,7 +27,12 @@ export function AssigneeSheet({
   const lead = useLeadingText();
   const iso = useIsolation();
   return (
-    <BottomSheet visible={visible} onDismiss={() => onPicked(null)} testID="assignee-sheet">
+    <BottomSheet
+      visible={visible}
+      onDismiss={() => onPicked(null)}
+      title={l10n.assignedAgent}
+      testID="assignee-sheet"
+    >
       <ScrollView>
         <TouchableRipple
           onPress={() => onPicked({ kind: 'none' })}
@@ -36,11 +41,7 @@ export function AssigneeSheet({
           testID="assignee-unassign"
         >
           <View style={styles.sheetRow}>
-            <MaterialCommunityIcons
-              name="account-off-outline"
-              size={24}
-              color={theme.colors.onSurfaceVariant}
-            />
+            <Icon name="account-off-outline" size={24} color={theme.colors.onSurfaceVariant} />
             <Text style={[styles.sheetName, lead, { color: theme.colors.onSurface }]}>
               {l10n.unassign}
             </Text>
@@ -52,11 +53,10 @@ export function AssigneeSheet({
             key={member.id}
             onPress={() => onPicked({ kind: 'member', member })}
             accessibilityRole="button"
-            accessibilityLabel={member.name}
             testID={`assignee-member-${member.id}`}
           >
             <View style={styles.sheetRow}>
-              <UserAvatar name={member.name} radius={16} />
+              <UserAvatar name={member.name} radius={16} decorative />
               <View style={styles.sheetText}>
                 <Text style={[styles.sheetName, lead, { color: theme.colors.onSurface }]}>
                   {member.name}

@@ -22,7 +22,13 @@ export function AssignmentSection({
     <View style={styles.assignRow}>
       {user ? (
         <>
-          <UserAvatar name={user.name} avatar={user.avatar} radius={14} testID="assignee-avatar" />
+          <UserAvatar
+            name={user.name}
+            avatar={user.avatar}
+            radius={14}
+            decorative
+            testID="assignee-avatar"
+          />
           <Text
             style={[styles.assigneeName, lead, { color: theme.colors.onSurface }]}
             numberOfLines={1}

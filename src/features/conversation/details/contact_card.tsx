@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Text, Tooltip } from 'react-native-paper';
+import { IconButton, Text } from 'react-native-paper';
 
 import { MessagingChannel } from '../../../core/constants/channels';
 import { useL10n } from '../../../core/l10n/l10n_context';
@@ -8,6 +8,7 @@ import { useAppTheme } from '../../../core/theme/app_theme';
 import type { Conversation } from '../../../models/conversation';
 import { UserAvatar } from '../../../widgets/user_avatar';
 import { useLeadingText } from '../../../core/l10n/leading_text';
+import { Hint } from '../../../widgets/hint';
 
 export function ContactCard({
   conversation,
@@ -28,6 +29,7 @@ export function ContactCard({
         avatar={contact?.avatar}
         radius={28}
         channel={MessagingChannel.from(conversation.channel)}
+        decorative
         testID="details-contact-avatar"
       />
       <View style={styles.contactText}>
@@ -49,14 +51,14 @@ export function ContactCard({
         ) : null}
       </View>
       {contact ? (
-        <Tooltip title={l10n.openContact}>
+        <Hint title={l10n.openContact}>
           <IconButton
             icon="open-in-new"
             onPress={() => onOpenContact(contact.id)}
             accessibilityLabel={l10n.openContact}
             testID="details-open-contact"
           />
-        </Tooltip>
+        </Hint>
       ) : null}
     </View>
   );

@@ -1,10 +1,10 @@
-import MaterialCommunityIcons from '../../../widgets/icon';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { useL10n } from '../../../core/l10n/l10n_context';
 import { useAppTheme } from '../../../core/theme/app_theme';
 import { useLeadingText } from '../../../core/l10n/leading_text';
+import { Icon } from '../../../widgets/icon';
 
 export function HandoverSection({
   isBot,
@@ -18,7 +18,7 @@ export function HandoverSection({
   const lead = useLeadingText();
   return (
     <View style={styles.handoverRow} testID={isBot ? 'handover-bot' : 'handover-human'}>
-      <MaterialCommunityIcons
+      <Icon
         name={isBot ? 'robot-outline' : 'account-outline'}
         size={24}
         color={isBot ? theme.colors.bot : theme.colors.human}

@@ -24,7 +24,14 @@ export function LabelsSection({
   const theme = useAppTheme();
   const lead = useLeadingText();
   if (setup.status === 'loading')
-    return <ActivityIndicator size={18} style={styles.start} testID="labels-progress" />;
+    return (
+      <ActivityIndicator
+        accessibilityLabel={l10n.loadingLabel}
+        size={18}
+        style={styles.start}
+        testID="labels-progress"
+      />
+    );
   if (setup.status === 'error' || !setup.data)
     return <Text style={[lead, { color: theme.colors.mutedText }]}>{l10n.couldNotLoadLabels}</Text>;
   if (setup.data.labels.length === 0)

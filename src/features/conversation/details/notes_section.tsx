@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '../../../widgets/icon';
 import { useState } from 'react';
 import { Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
@@ -11,6 +10,7 @@ import type { Toast } from '../../../widgets/toast';
 import { useLeadingText } from '../../../core/l10n/leading_text';
 import { focusBoxProps } from '../../../widgets/focus_box';
 import { NoteCard } from './note_card';
+import { Icon } from '../../../widgets/icon';
 
 const noteLineHeight = 20;
 const notePaddingVertical = 11;
@@ -106,20 +106,30 @@ export function NotesSection({
           onPress={() => void _addNote()}
           disabled={saving}
           accessibilityRole="button"
-          accessibilityLabel="Send"
+          accessibilityLabel={l10n.actionSend}
           accessibilityState={{ disabled: saving, busy: saving }}
           style={[styles.sendButton, { backgroundColor: theme.colors.primary }]}
           testID="note-send"
         >
           {saving ? (
-            <ActivityIndicator size={18} color={theme.colors.onPrimary} testID="note-saving" />
+            <ActivityIndicator
+              accessibilityLabel={l10n.loadingLabel}
+              size={18}
+              color={theme.colors.onPrimary}
+              testID="note-saving"
+            />
           ) : (
-            <MaterialCommunityIcons name="send" size={20} color={theme.colors.onPrimary} />
+            <Icon name="send" size={20} color={theme.colors.onPrimary} />
           )}
         </Pressable>
       </View>
       {notes.pending ? (
-        <ActivityIndicator size={22} style={styles.notesProgress} testID="notes-progress" />
+        <ActivityIndicator
+          accessibilityLabel={l10n.loadingLabel}
+          size={22}
+          style={styles.notesProgress}
+          testID="notes-progress"
+        />
       ) : notes.notes.length === 0 ? (
         <Text
           style={[styles.noNotes, lead, { color: theme.colors.mutedText }]}

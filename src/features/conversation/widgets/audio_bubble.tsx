@@ -9,8 +9,9 @@ import {
 } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import MaterialCommunityIcons from '../../../widgets/icon';
+import { useL10n } from '../../../core/l10n/l10n_context';
 import { withAlpha } from '../../../core/theme/color';
+import { Icon } from '../../../widgets/icon';
 
 const TRACK_WIDTH = 140;
 const THUMB_RADIUS = 6;
@@ -34,6 +35,7 @@ export interface AudioBubbleProps {
 
 /** Inline player of one audio message; its player lives and dies with the row. */
 export function AudioBubble({ url, color }: AudioBubbleProps) {
+  const l10n = useL10n();
   // No source until the first play, so a timeline of voice notes downloads nothing up front.
   const player = useAudioPlayer(null);
   const status = useAudioPlayerStatus(player);
@@ -86,11 +88,11 @@ export function AudioBubble({ url, color }: AudioBubbleProps) {
       <Pressable
         onPress={_toggle}
         accessibilityRole="button"
-        accessibilityLabel={playing ? 'Pause' : 'Play'}
+        accessibilityLabel={playing ? l10n.actionPause : l10n.actionPlay}
         testID="audio-toggle"
         hitSlop={6}
       >
-        <MaterialCommunityIcons name={playing ? 'pause' : 'play'} size={34} color={color} />
+        <Icon name={playing ? 'pause' : 'play'} size={34} color={color} />
       </Pressable>
       <View style={styles.block}>
         <View

@@ -15,9 +15,10 @@ import {
 import { IconButton, Text } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import MaterialCommunityIcons from '../../../widgets/icon';
 import { useAppTheme } from '../../../core/theme/app_theme';
 import { useEscapeKey } from '../../../widgets/escape_key';
+import { Icon } from '../../../widgets/icon';
+import { useL10n } from '../../../core/l10n/l10n_context';
 
 export const MIN_ZOOM = 1;
 export const MAX_ZOOM = 4;
@@ -164,8 +165,9 @@ type WheelTarget = {
 };
 
 /** Pinch, drag and double tap on touch screens; the mouse wheel zooms on the web. */
-function ZoomableImage({ url }: { url: string }) {
+function ZoomableImage({ url, label }: { url: string; label: string }) {
   const theme = useAppTheme();
+  const l10n = useL10n();
   const [phase, setPhase] = useState<Phase>('loading');
   const [zoom] = useState(() => new ZoomGesture());
   const host = useRef<View>(null);
@@ -193,7 +195,7 @@ function ZoomableImage({ url }: { url: string }) {
     >
       {phase === 'error' ? (
         <View style={styles.center}>
-          <MaterialCommunityIcons
+          <Icon
             name="image-broken-variant"
             size={64}
             color={theme.colors.onViewerMuted}
@@ -222,13 +224,18 @@ function ZoomableImage({ url }: { url: string }) {
             onLoad={() => setPhase('loaded')}
             onError={() => setPhase('error')}
             accessibilityIgnoresInvertColors
+            accessibilityLabel={label}
             testID="image-viewer-image"
           />
         </Animated.View>
       )}
       {phase === 'loading' ? (
         <View style={styles.center} pointerEvents="none">
-          <ActivityIndicator color={theme.colors.onViewer} testID="image-viewer-loading" />
+          <ActivityIndicator
+            accessibilityLabel={l10n.loadingLabel}
+            color={theme.colors.onViewer}
+            testID="image-viewer-loading"
+          />
         </View>
       ) : null}
     </View>
@@ -246,6 +253,8 @@ export interface ImageViewerProps {
 /** Full-screen picture over the conversation; the back control or system back closes it. */
 export function ImageViewer({ url, caption, visible, onClose }: ImageViewerProps) {
   const theme = useAppTheme();
+  const l10n = useL10n();
+  const label = caption || l10n.photoLabel;
   const insets = useContext(SafeAreaInsetsContext);
   const top = insets?.top ?? 0;
   const bottom = insets?.bottom ?? 0;
@@ -259,12 +268,13 @@ export function ImageViewer({ url, caption, visible, onClose }: ImageViewerProps
       onRequestClose={onClose}
       statusBarTranslucent
       supportedOrientations={['portrait', 'landscape']}
+      accessibilityLabel={label}
     >
       <View
         style={[styles.page, { backgroundColor: theme.colors.viewerBackdrop }]}
         testID="image-viewer"
       >
-        <ZoomableImage url={url} />
+        <ZoomableImage url={url} label={label} />
         {caption ? (
           <View
             style={[
@@ -285,7 +295,7 @@ export function ImageViewer({ url, caption, visible, onClose }: ImageViewerProps
             icon="arrow-left"
             iconColor={theme.colors.onViewer}
             onPress={onClose}
-            accessibilityLabel="Back"
+            accessibilityLabel={l10n.actionBack}
             testID="image-viewer-back"
           />
         </View>

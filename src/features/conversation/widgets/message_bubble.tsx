@@ -1,5 +1,5 @@
 import { Image, type ImageLoadEventData } from 'expo-image';
-import { useState, type ComponentProps, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Platform,
@@ -12,7 +12,6 @@ import {
 } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import MaterialCommunityIcons from '../../../widgets/icon';
 import type { AppLocalizations } from '../../../core/l10n/app_localizations';
 import { useL10n } from '../../../core/l10n/l10n_context';
 import { useAppTheme } from '../../../core/theme/app_theme';
@@ -26,8 +25,7 @@ import { AudioBubble } from './audio_bubble';
 import { FormattedText } from './formatted_text';
 import { ImageViewer } from './image_viewer';
 import { _open } from '../../../core/links/open_link';
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import { Icon, type IconName } from '../../../widgets/icon';
 
 const IMAGE_WIDTH = 240;
 
@@ -145,7 +143,7 @@ function AiMarker({ color, label }: { color: string; label: string }) {
   const muted = withAlpha(color, 0.7);
   return (
     <View style={styles.aiMarker} testID="ai-marker">
-      <MaterialCommunityIcons name="robot-outline" size={12} color={muted} />
+      <Icon name="robot-outline" size={12} color={muted} />
       <Text style={[styles.aiLabel, { color: muted }]}>{label}</Text>
     </View>
   );
@@ -169,7 +167,7 @@ function Meta({
         {Formatters.bubbleTime(message.sentAt ?? message.createdAt ?? '')}
       </Text>
       {look ? (
-        <MaterialCommunityIcons
+        <Icon
           name={look.icon}
           size={look.size}
           color={look.color ? theme.colors[look.color] : muted}
@@ -196,7 +194,13 @@ function Content({ message, color, url, l10n }: ContentProps) {
         <FallbackText message={message} color={color} />
       ) : (
         // Keyed: a recycled list cell must not carry one picture's loaded state to the next.
-        <ImageContent key={url} url={url} caption={message.caption} color={color} />
+        <ImageContent
+          key={url}
+          url={url}
+          caption={message.caption}
+          color={color}
+          kindLabel={message.type === 'sticker' ? l10n.stickerLabel : l10n.photoLabel}
+        />
       );
     case 'video':
       return <VideoContent url={url} />;
@@ -237,7 +241,19 @@ function FallbackText({ message, color }: { message: Message; color: string }) {
 
 type ImagePhase = 'loading' | 'loaded' | 'error';
 
-function ImageContent({ url, caption, color }: { url: string; caption?: string; color: string }) {
+function ImageContent({
+  url,
+  caption,
+  color,
+  kindLabel,
+}: {
+  url: string;
+  caption?: string;
+  color: string;
+  /** Read out for a picture without a caption. */
+  kindLabel: string;
+}) {
+  const l10n = useL10n();
   const theme = useAppTheme();
   const placeholderFill = { backgroundColor: theme.colors.mediaPlaceholder };
   const [phase, setPhase] = useState<ImagePhase>('loading');
@@ -255,8 +271,8 @@ function ImageContent({ url, caption, color }: { url: string; caption?: string; 
     <View>
       <Pressable
         onPress={() => setViewerOpen(true)}
-        accessibilityRole="imagebutton"
-        accessibilityLabel={caption || 'Photo'}
+        role="button"
+        accessibilityLabel={caption || kindLabel}
         style={mediaHover()}
         testID="message-image"
       >
@@ -265,11 +281,7 @@ function ImageContent({ url, caption, color }: { url: string; caption?: string; 
             style={[styles.placeholder, placeholderFill, { height: 120 }]}
             testID="message-image-error"
           >
-            <MaterialCommunityIcons
-              name="image-broken-variant"
-              size={36}
-              color={theme.colors.mediaPlaceholderIcon}
-            />
+            <Icon name="image-broken-variant" size={36} color={theme.colors.mediaPlaceholderIcon} />
           </View>
         ) : (
           <View style={[styles.picture, { height: phase === 'loaded' ? height : 180 }]}>
@@ -282,6 +294,9 @@ function ImageContent({ url, caption, color }: { url: string; caption?: string; 
               onLoad={onLoad}
               onError={() => setPhase('error')}
               accessibilityIgnoresInvertColors
+              // Named by the button around it.
+              accessibilityLabel=""
+              accessible={false}
               testID="message-image-picture"
             />
             {phase === 'loading' ? (
@@ -289,7 +304,11 @@ function ImageContent({ url, caption, color }: { url: string; caption?: string; 
                 style={[styles.placeholder, placeholderFill, StyleSheet.absoluteFill]}
                 testID="message-image-loading"
               >
-                <ActivityIndicator size="small" color={theme.colors.mediaPlaceholderIcon} />
+                <ActivityIndicator
+                  accessibilityLabel={l10n.loadingLabel}
+                  size="small"
+                  color={theme.colors.mediaPlaceholderIcon}
+                />
               </View>
             ) : null}
           </View>
@@ -305,17 +324,18 @@ function ImageContent({ url, caption, color }: { url: string; caption?: string; 
 
 function VideoContent({ url }: { url: string }) {
   const theme = useAppTheme();
+  const l10n = useL10n();
   return (
     <Pressable
       onPress={() => {
         if (url !== '') void _open(url);
       }}
       accessibilityRole="button"
-      accessibilityLabel="Video"
+      accessibilityLabel={l10n.videoLabel}
       style={mediaHover([styles.video, { backgroundColor: theme.colors.videoBackdrop }])}
       testID="message-video"
     >
-      <MaterialCommunityIcons name="play-circle-outline" size={48} color={theme.colors.onFilled} />
+      <Icon name="play-circle-outline" size={48} color={theme.colors.onFilled} />
     </Pressable>
   );
 }
@@ -323,7 +343,7 @@ function VideoContent({ url }: { url: string }) {
 function Row({ icon, color, children }: { icon: IconName; color: string; children: ReactNode }) {
   return (
     <View style={styles.row}>
-      <MaterialCommunityIcons name={icon} size={28} color={color} />
+      <Icon name={icon} size={28} color={color} />
       <View style={styles.rowText}>{children}</View>
     </View>
   );
@@ -376,7 +396,8 @@ function LocationContent({
       }}
       disabled={maps === null}
       accessibilityRole={maps ? 'link' : undefined}
-      accessibilityLabel={name}
+      // Without a role (no map to open) a name of its own is not allowed; its text is read.
+      accessibilityLabel={maps ? name : undefined}
       style={mediaHover()}
       testID="message-location"
     >
@@ -403,7 +424,7 @@ function TemplateContent({
         style={[styles.templateTag, { backgroundColor: withAlpha(color, 0.12) }]}
         testID="template-tag"
       >
-        <MaterialCommunityIcons name="file-document-outline" size={12} color={color} />
+        <Icon name="file-document-outline" size={12} color={color} />
         <Text style={[styles.templateLabel, { color }]}>{l10n.labelTemplate}</Text>
       </View>
       <FormattedText text={body} style={[styles.body, { color }]} testID="message-text" />

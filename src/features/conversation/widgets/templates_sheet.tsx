@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Divider, Text } from 'react-native-paper';
 
-import MaterialCommunityIcons from '../../../widgets/icon';
+import { Icon } from '../../../widgets/icon';
 import type { AppLocalizations } from '../../../core/l10n/app_localizations';
 import { useL10n } from '../../../core/l10n/l10n_context';
 import { useAppTheme } from '../../../core/theme/app_theme';
@@ -159,7 +159,7 @@ function TemplateTile({ template, onPress }: { template: WhatsappTemplate; onPre
           {template.category != null ? <Chip text={template.category} /> : null}
         </View>
       </View>
-      <MaterialCommunityIcons name="send" size={20} color={theme.colors.primary} />
+      <Icon name="send" size={20} color={theme.colors.primary} />
     </Pressable>
   );
 }

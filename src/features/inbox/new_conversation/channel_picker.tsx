@@ -1,13 +1,14 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Chip, Text } from 'react-native-paper';
 
-import MaterialCommunityIcons from '../../../widgets/icon';
 import { MessagingChannel } from '../../../core/constants/channels';
 import { useL10n } from '../../../core/l10n/l10n_context';
 import { onFilled } from '../../../core/theme/palette';
 import type { ChannelAccount } from '../../../models/channel_account';
 import type { CachedValueStatus } from '../../../providers/inbox_setup_provider';
 import { useChipIconSpacing } from '../../../widgets/chip_icon';
+import { Icon } from '../../../widgets/icon';
+import { useWebAria } from '../../../widgets/web_aria';
 
 export interface ChannelPickerProps {
   /** The state of the workspace setup the accounts come from. */
@@ -22,14 +23,21 @@ export interface ChannelPickerProps {
 export function ChannelPicker({ status, accounts, selectedId, onChoose }: ChannelPickerProps) {
   const l10n = useL10n();
   if (status === 'loading') {
-    return <ActivityIndicator size="small" style={styles.spinner} testID="accounts-loading" />;
+    return (
+      <ActivityIndicator
+        accessibilityLabel={l10n.loadingLabel}
+        size="small"
+        style={styles.spinner}
+        testID="accounts-loading"
+      />
+    );
   }
   if (accounts === null) return <Text style={styles.note}>{l10n.couldNotLoadChannels}</Text>;
   if (accounts.length === 0) return <Text style={styles.note}>{l10n.noActiveChannels}</Text>;
   return (
     <View style={styles.picker}>
       <Text style={styles.sendVia}>{l10n.sendVia}</Text>
-      <View style={styles.wrap}>
+      <View style={styles.wrap} role="radiogroup" aria-label={l10n.sendVia}>
         {accounts.map((item) => (
           <AccountChip
             key={item.id}
@@ -55,13 +63,14 @@ function AccountChip({
   const channel = MessagingChannel.from(account.channel);
   const label = account.displayName === '' ? channel.label : account.displayName;
   const chipIcon = useChipIconSpacing();
+  useWebAria([[`account-chip-${account.id}`, { 'aria-checked': String(selected) }]]);
   return (
     <Chip
       mode="outlined"
       selected={selected}
       showSelectedCheck={false}
       icon={() => (
-        <MaterialCommunityIcons
+        <Icon
           name={channel.icon}
           size={16}
           color={selected ? onFilled : channel.colorHex}
@@ -73,6 +82,7 @@ function AccountChip({
       }
       textStyle={[chipIcon.text, selected ? { color: onFilled } : undefined]}
       onPress={onPress}
+      accessibilityRole="radio"
       accessibilityState={{ selected }}
       testID={`account-chip-${account.id}`}
     >

@@ -27,7 +27,12 @@ export function ChosenContactCard({ contact, onChange }: ChosenContactCardProps)
       style={[styles.card, { backgroundColor: withAlpha(theme.colors.primary, 0.06) }]}
       testID="chosen-contact"
     >
-      <UserAvatar name={contact.displayName} avatar={contact.avatar ?? null} radius={18} />
+      <UserAvatar
+        name={contact.displayName}
+        avatar={contact.avatar ?? null}
+        radius={18}
+        decorative
+      />
       <View style={styles.text}>
         <Text style={[styles.name, content(contact.displayName)]} numberOfLines={1}>
           {iso.auto(contact.displayName)}

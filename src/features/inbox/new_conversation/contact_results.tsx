@@ -1,7 +1,6 @@
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Divider, Text, TouchableRipple } from 'react-native-paper';
 
-import MaterialCommunityIcons from '../../../widgets/icon';
 import { useL10n } from '../../../core/l10n/l10n_context';
 import { useContentText } from '../../../core/l10n/leading_text';
 import { useIsolation } from '../../../core/l10n/bidi';
@@ -14,6 +13,7 @@ import { ErrorView } from '../../../widgets/error_view';
 import { LoadingView } from '../../../widgets/loading_view';
 import { UserAvatar } from '../../../widgets/user_avatar';
 import { contactDetail } from './contact_detail';
+import { Icon } from '../../../widgets/icon';
 
 export interface ContactResultsProps {
   /** What the search field says now (the search may still be waiting for typing to pause). */
@@ -84,7 +84,12 @@ function ContactRow({
       testID={`contact-row-${contact.id}`}
     >
       <View style={styles.row}>
-        <UserAvatar name={contact.displayName} avatar={contact.avatar ?? null} radius={22} />
+        <UserAvatar
+          name={contact.displayName}
+          avatar={contact.avatar ?? null}
+          radius={22}
+          decorative
+        />
         <View style={styles.rowText}>
           <Text variant="bodyLarge" numberOfLines={1} style={content(contact.displayName)}>
             {iso.auto(contact.displayName)}
@@ -100,7 +105,7 @@ function ContactRow({
           ) : null}
         </View>
         {chosen ? (
-          <MaterialCommunityIcons
+          <Icon
             name="check-circle"
             size={22}
             color={theme.colors.primary}

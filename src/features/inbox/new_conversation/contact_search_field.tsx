@@ -3,6 +3,7 @@ import { TextInput } from 'react-native-paper';
 
 import { useL10n } from '../../../core/l10n/l10n_context';
 import { useAppTheme } from '../../../core/theme/app_theme';
+import { decorativeControl } from '../../../widgets/icon';
 
 export interface ContactSearchFieldProps {
   readonly value: string;
@@ -21,7 +22,7 @@ export function ContactSearchField({ value, onChange }: ContactSearchFieldProps)
       onChangeText={onChange}
       placeholder={l10n.searchContactsHint}
       accessibilityLabel={l10n.searchContactsHint}
-      left={<TextInput.Icon icon="magnify" />}
+      left={<TextInput.Icon icon="magnify" {...decorativeControl} />}
       right={
         value !== '' ? (
           <TextInput.Icon

@@ -29,7 +29,12 @@ export function StartBar({ starting, enabled, onStart }: StartBarProps) {
         testID="start-conversation"
       >
         {starting ? (
-          <ActivityIndicator size={18} color={theme.colors.onPrimary} testID="start-spinner" />
+          <ActivityIndicator
+            accessibilityLabel={l10n.loadingLabel}
+            size={18}
+            color={theme.colors.onPrimary}
+            testID="start-spinner"
+          />
         ) : (
           l10n.startConversation
         )}

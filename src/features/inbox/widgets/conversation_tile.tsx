@@ -2,7 +2,6 @@ import { memo, useCallback } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import MaterialCommunityIcons from '../../../widgets/icon';
 import { MessagingChannel } from '../../../core/constants/channels';
 import { useIsolation } from '../../../core/l10n/bidi';
 import { useL10n } from '../../../core/l10n/l10n_context';
@@ -13,6 +12,7 @@ import { Formatters } from '../../../core/utils/formatters';
 import type { Conversation } from '../../../models/conversation';
 import { LabelChip } from '../../../widgets/label_chip';
 import { UserAvatar } from '../../../widgets/user_avatar';
+import { Icon } from '../../../widgets/icon';
 
 const MAX_LABELS = 3;
 
@@ -64,6 +64,7 @@ function ConversationTileView({ conversation, onTap, selected = false }: Convers
           avatar={conversation.contact?.avatar ?? null}
           radius={26}
           channel={channel}
+          decorative
         />
         <View style={styles.body}>
           <View style={styles.line}>
@@ -92,7 +93,7 @@ function ConversationTileView({ conversation, onTap, selected = false }: Convers
           </View>
           <View style={[styles.line, styles.second]}>
             {conversation.isBot ? (
-              <MaterialCommunityIcons
+              <Icon
                 name="robot-outline"
                 size={14}
                 color={colors.mutedText}

@@ -1,7 +1,6 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Chip, Text } from 'react-native-paper';
 
-import MaterialCommunityIcons from '../../../widgets/icon';
 import { MessagingChannel } from '../../../core/constants/channels';
 import { useL10n } from '../../../core/l10n/l10n_context';
 import { useLeadingText } from '../../../core/l10n/leading_text';
@@ -15,6 +14,8 @@ import {
 } from '../../../providers/conversation_list_provider';
 import { useInboxSetup } from '../../../providers/inbox_setup_provider';
 import { useChipIconSpacing } from '../../../widgets/chip_icon';
+import { Icon } from '../../../widgets/icon';
+import { useWebAria } from '../../../widgets/web_aria';
 
 export interface FilterSheetProps {
   /** The list state as it was when the sheet was opened; every choice changes only its own part. */
@@ -43,6 +44,12 @@ export function FilterSheet({ state, controller, onClose }: FilterSheetProps) {
   };
 
   const reset = () => apply(new InboxFilter({ folder: filter.folder }));
+  useWebAria(
+    MessagingChannel.supported.map((channel) => [
+      `filter-channel-${channel.name}`,
+      { 'aria-checked': String(filter.channel === channel.name) },
+    ]),
+  );
 
   return (
     <ScrollView contentContainerStyle={styles.sheet} testID="filter-sheet">
@@ -58,7 +65,7 @@ export function FilterSheet({ state, controller, onClose }: FilterSheetProps) {
       <Text variant="labelLarge" style={[styles.section, lead, { color: theme.colors.mutedText }]}>
         {l10n.labelChannel}
       </Text>
-      <View style={styles.wrap}>
+      <View style={styles.wrap} role="radiogroup" aria-label={l10n.labelChannel}>
         {MessagingChannel.supported.map((channel) => {
           const selected = filter.channel === channel.name;
           return (
@@ -68,7 +75,7 @@ export function FilterSheet({ state, controller, onClose }: FilterSheetProps) {
               selected={selected}
               showSelectedCheck={false}
               icon={() => (
-                <MaterialCommunityIcons
+                <Icon
                   name={channel.icon}
                   size={16}
                   color={channel.colorHex}
@@ -90,6 +97,7 @@ export function FilterSheet({ state, controller, onClose }: FilterSheetProps) {
                 selected ? { color: theme.colors.onSecondaryContainer } : undefined,
               ]}
               onPress={() => apply(filter.copyWith({ channel: selected ? null : channel.name }))}
+              accessibilityRole="radio"
               accessibilityState={{ selected }}
               testID={`filter-channel-${channel.name}`}
             >
@@ -122,9 +130,22 @@ function LabelChoices({
   const l10n = useL10n();
   const theme = useAppTheme();
   const setup = useInboxSetup();
+  useWebAria(
+    (setup.data?.labels ?? []).map((label) => [
+      `filter-label-${label.id}`,
+      { 'aria-checked': String(selectedId === label.id) },
+    ]),
+  );
 
   if (setup.status === 'loading') {
-    return <ActivityIndicator size="small" style={styles.spinner} testID="filter-labels-loading" />;
+    return (
+      <ActivityIndicator
+        accessibilityLabel={l10n.loadingLabel}
+        size="small"
+        style={styles.spinner}
+        testID="filter-labels-loading"
+      />
+    );
   }
   if (setup.status === 'error' || !setup.data) {
     return <Text testID="filter-labels-error">{l10n.couldNotLoadLabels}</Text>;
@@ -134,7 +155,7 @@ function LabelChoices({
     return <Text style={{ color: theme.colors.mutedText }}>{l10n.noLabels}</Text>;
   }
   return (
-    <View style={styles.wrap}>
+    <View style={styles.wrap} role="radiogroup" aria-label={l10n.labelsTitle}>
       {labels.map((label) => {
         const selected = selectedId === label.id;
         const argb = label.displayColorArgb;
@@ -145,6 +166,7 @@ function LabelChoices({
             selected={selected}
             style={{ backgroundColor: labelFill(argb, selected ? 0.3 : 0.1) }}
             onPress={() => onChoose(label, selected)}
+            accessibilityRole="radio"
             accessibilityState={{ selected }}
             testID={`filter-label-${label.id}`}
           >

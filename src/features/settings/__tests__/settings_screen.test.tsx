@@ -128,6 +128,20 @@ describe('new message alerts', () => {
   });
 });
 
+it('a tap on the whole row flips its switch, and the row is the switch screen readers meet', async () => {
+  const h = await renderScreen(<SettingsScreen />);
+  const row = screen.getByTestId('settings-sound');
+  expect(row.props.accessibilityState).toMatchObject({ checked: true });
+  expect(screen.getByRole('switch', { name: 'Sound', includeHiddenElements: false })).toBe(row);
+  fireEvent.press(row);
+  await settle();
+  expect(h.storage.values.get('sound_enabled')).toBe('false');
+  expect(screen.getByTestId('settings-sound-switch').props.value).toBe(false);
+  expect(screen.getByTestId('settings-sound').props.accessibilityState).toMatchObject({
+    checked: false,
+  });
+});
+
 it('stores the sound switch', async () => {
   const h = await renderScreen(<SettingsScreen />);
   fireEvent(screen.getByTestId('settings-sound-switch'), 'valueChange', false);
@@ -142,7 +156,7 @@ describe('language picker', () => {
     expect(screen.getByText('Français')).toBeTruthy();
     fireEvent.press(screen.getByTestId('settings-language'));
     const sheet = await screen.findByTestId('language-sheet-sheet');
-    const rows = within(sheet).getAllByRole('button');
+    const rows = within(sheet).getAllByRole('radio');
     expect(rows.map((row) => row.props.accessibilityLabel)).toEqual([
       'English',
       'Español',
@@ -165,6 +179,17 @@ describe('language picker', () => {
         .getAllByTestId(/^language-.*-check$/)
         .map((n) => n.props.testID),
     ).toEqual(['language-fr-check']);
+    // Screen readers hear the rows as radio buttons of one group, the current one checked.
+    expect(
+      rows
+        .filter((row) => row.props.accessibilityState?.checked === true)
+        .map((row) => row.props.testID),
+    ).toEqual(['language-fr']);
+    expect(within(sheet).getByTestId('language-list').props).toMatchObject({
+      role: 'radiogroup',
+      'aria-label': 'Langue',
+    });
+    expect(sheet.props['aria-label']).toBe('Langue');
 
     fireEvent.press(within(sheet).getByTestId('language-ar'));
     await settle();
@@ -186,7 +211,7 @@ it('the theme picker stores the mode and closes at once', async () => {
   const sheet = await screen.findByTestId('theme-sheet-sheet');
   expect(
     within(sheet)
-      .getAllByRole('button')
+      .getAllByRole('radio')
       .map((row) => row.props.accessibilityLabel),
   ).toEqual(['System default', 'Light', 'Dark']);
   expect(within(sheet).getByTestId('theme-system-check')).toBeTruthy();

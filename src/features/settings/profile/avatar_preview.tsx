@@ -1,10 +1,10 @@
-import MaterialCommunityIcons from '../../../widgets/icon';
 import { Image } from 'expo-image';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useL10n } from '../../../core/l10n/l10n_context';
 import { useAppTheme } from '../../../core/theme/app_theme';
 import { UserAvatar } from '../../../widgets/user_avatar';
+import { Icon } from '../../../widgets/icon';
 
 const previewRadius = 52;
 
@@ -61,7 +61,7 @@ export function AvatarPreview({
           ]}
           testID="profile-camera"
         >
-          <MaterialCommunityIcons name="camera" size={20} color={theme.colors.onPrimary} />
+          <Icon name="camera" size={20} color={theme.colors.onPrimary} />
         </Pressable>
       </View>
     </View>

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '../../../widgets/icon';
 import { StyleSheet, View, type TextStyle } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
@@ -7,6 +6,7 @@ import { useAppTheme } from '../../../core/theme/app_theme';
 import { BottomSheet } from '../../../widgets/bottom_sheet';
 import { useLeadingText } from '../../../core/l10n/leading_text';
 import type { PhotoSource } from '../profile_photo';
+import { Icon } from '../../../widgets/icon';
 
 export type PhotoChoice = PhotoSource | 'remove';
 
@@ -24,7 +24,12 @@ export function PhotoSheet({
   const theme = useAppTheme();
   const lead = useLeadingText();
   return (
-    <BottomSheet visible={visible} onDismiss={() => onChoice(null)} testID="photo-sheet">
+    <BottomSheet
+      visible={visible}
+      onDismiss={() => onChoice(null)}
+      title={l10n.changePhoto}
+      testID="photo-sheet"
+    >
       <SheetRow
         icon="camera-outline"
         label={l10n.takePhoto}
@@ -79,11 +84,7 @@ function SheetRow({
       testID={testID}
     >
       <View style={styles.sheetRow}>
-        <MaterialCommunityIcons
-          name={icon}
-          size={22}
-          color={color ?? theme.colors.onSurfaceVariant}
-        />
+        <Icon name={icon} size={22} color={color ?? theme.colors.onSurfaceVariant} />
         <Text style={[styles.sheetLabel, lead, { color: tint }]}>{label}</Text>
       </View>
     </TouchableRipple>

@@ -3,6 +3,7 @@ import { HelperText, TextInput } from 'react-native-paper';
 
 import { useL10n } from '../../../core/l10n/l10n_context';
 import { useLeadingText } from '../../../core/l10n/leading_text';
+import { decorativeControl } from '../../../widgets/icon';
 
 /** The editable display name and the e-mail address, which the administrator manages. */
 export function ProfileFields({
@@ -25,7 +26,8 @@ export function ProfileFields({
         onChangeText={onChangeName}
         autoCapitalize="words"
         contentStyle={lead}
-        left={<TextInput.Icon icon="account-outline" />}
+        left={<TextInput.Icon icon="account-outline" {...decorativeControl} />}
+        accessibilityLabel={l10n.displayName}
         style={styles.field}
         testID="profile-name"
       />
@@ -35,7 +37,8 @@ export function ProfileFields({
         value={email}
         disabled
         contentStyle={lead}
-        left={<TextInput.Icon icon="email-outline" />}
+        left={<TextInput.Icon icon="email-outline" {...decorativeControl} />}
+        accessibilityLabel={l10n.fieldEmail}
         style={styles.field}
         testID="profile-email"
       />

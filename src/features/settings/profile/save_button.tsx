@@ -22,7 +22,12 @@ export function SaveButton({ saving, onPress }: { saving: boolean; onPress: () =
       testID="profile-save"
     >
       {saving ? (
-        <ActivityIndicator size={22} color={theme.colors.onPrimary} testID="profile-saving" />
+        <ActivityIndicator
+          accessibilityLabel={l10n.loadingLabel}
+          size={22}
+          color={theme.colors.onPrimary}
+          testID="profile-saving"
+        />
       ) : (
         <Text style={[styles.saveLabel, { color: theme.colors.onPrimary }]}>
           {l10n.actionSaveChanges}

@@ -1,11 +1,11 @@
-import MaterialCommunityIcons from '../../../widgets/icon';
 import { Pressable, StyleSheet, type TextStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useAppTheme } from '../../../core/theme/app_theme';
 import type { IconName } from './settings_rows';
+import { Icon } from '../../../widgets/icon';
 
-/** A row of a picker sheet. Sheets draw outside the text providers, so `lead` comes from the screen. */
+/** A row of a picker sheet: one radio button of the sheet's group. Sheets draw outside the text providers, so `lead` comes from the screen. */
 export function ChoiceRow({
   label,
   icon,
@@ -25,23 +25,17 @@ export function ChoiceRow({
   return (
     <Pressable
       onPress={onPress}
-      accessibilityRole="button"
+      role="radio"
+      aria-checked={selected}
       accessibilityLabel={label}
-      accessibilityState={{ selected }}
+      accessibilityState={{ checked: selected, selected }}
       style={styles.choice}
       testID={testID}
     >
-      {icon ? (
-        <MaterialCommunityIcons name={icon} size={22} color={theme.colors.onSurfaceVariant} />
-      ) : null}
+      {icon ? <Icon name={icon} size={22} color={theme.colors.onSurfaceVariant} /> : null}
       <Text style={[styles.choiceLabel, lead, { color: theme.colors.onSurface }]}>{label}</Text>
       {selected ? (
-        <MaterialCommunityIcons
-          name="check"
-          size={22}
-          color={theme.colors.primary}
-          testID={`${testID}-check`}
-        />
+        <Icon name="check" size={22} color={theme.colors.primary} testID={`${testID}-check`} />
       ) : null}
     </Pressable>
   );

@@ -1,5 +1,6 @@
 import { ScrollView } from 'react-native';
 
+import { useL10n } from '../../../core/l10n/l10n_context';
 import { languageNames } from '../../../core/l10n/languages';
 import { BottomSheet } from '../../../widgets/bottom_sheet';
 import { useLeadingText } from '../../../core/l10n/leading_text';
@@ -19,9 +20,15 @@ export function LanguageSheet({
   onDismiss: () => void;
 }) {
   const lead = useLeadingText();
+  const l10n = useL10n();
   return (
-    <BottomSheet visible={visible} onDismiss={onDismiss} testID="language-sheet">
-      <ScrollView testID="language-list">
+    <BottomSheet
+      visible={visible}
+      onDismiss={onDismiss}
+      title={l10n.language}
+      testID="language-sheet"
+    >
+      <ScrollView role="radiogroup" aria-label={l10n.language} testID="language-list">
         {Object.keys(languageNames).map((code) => (
           <ChoiceRow
             key={code}

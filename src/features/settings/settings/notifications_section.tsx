@@ -1,3 +1,4 @@
+import { Platform } from 'react-native';
 import { List, Switch } from 'react-native-paper';
 
 import { useL10n } from '../../../core/l10n/l10n_context';
@@ -44,9 +45,12 @@ export function NotificationsSection() {
             value={settings.notificationsEnabled}
             onValueChange={(value) => void _onAlertsChanged(value)}
             accessibilityLabel={l10n.newMessageAlerts}
+            {...switchInRow}
             testID="settings-alerts-switch"
           />
         )}
+        onPress={() => void _onAlertsChanged(!settings.notificationsEnabled)}
+        {...switchRow(l10n.newMessageAlerts, settings.notificationsEnabled)}
         testID="settings-alerts"
       />
       <List.Item
@@ -59,11 +63,33 @@ export function NotificationsSection() {
             value={settings.soundEnabled}
             onValueChange={_onSoundChanged}
             accessibilityLabel={l10n.sound}
+            {...switchInRow}
             testID="settings-sound-switch"
           />
         )}
+        onPress={() => _onSoundChanged(!settings.soundEnabled)}
+        {...switchRow(l10n.sound, settings.soundEnabled)}
         testID="settings-sound"
       />
     </>
   );
 }
+
+/**
+ * A tap anywhere on the row flips its switch. On phones the row is the switch screen readers
+ * meet, with its checked state; on the web the browser's own switch inside stays the one focus
+ * stop (it cannot be taken out of the tab order), so the row is no stop of its own there.
+ */
+function switchRow(label: string, checked: boolean) {
+  return Platform.OS === 'web'
+    ? ({ tabIndex: -1 } as const)
+    : ({ role: 'switch', accessibilityLabel: label, 'aria-checked': checked } as const);
+}
+
+const switchInRow =
+  Platform.OS === 'web'
+    ? {}
+    : ({
+        accessibilityElementsHidden: true,
+        importantForAccessibility: 'no-hide-descendants',
+      } as const);

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '../../../widgets/icon';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
@@ -9,6 +8,7 @@ import type { AppUser } from '../../../models/app_user';
 import { UserAvatar } from '../../../widgets/user_avatar';
 import { useLeadingText } from '../../../core/l10n/leading_text';
 import type { IconName } from './settings_rows';
+import { Icon } from '../../../widgets/icon';
 
 /** Who is signed in; a tap opens the profile. */
 export function ProfileHeader({
@@ -25,17 +25,13 @@ export function ProfileHeader({
   const lead = useLeadingText();
   const iso = useIsolation();
   return (
-    <TouchableRipple
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={user ? user.name : 'Agent'}
-      testID="settings-header"
-    >
+    <TouchableRipple onPress={onPress} accessibilityRole="button" testID="settings-header">
       <View style={styles.header}>
         <UserAvatar
           name={user ? user.name : 'Agent'}
           avatar={user?.avatar}
           radius={30}
+          decorative
           testID="settings-avatar"
         />
         <View style={styles.headerText}>
@@ -65,7 +61,7 @@ export function ProfileHeader({
             </Text>
           ) : null}
         </View>
-        <MaterialCommunityIcons name={chevron} size={24} color={theme.colors.mutedText} />
+        <Icon name={chevron} size={24} color={theme.colors.mutedText} />
       </View>
     </TouchableRipple>
   );

@@ -1,5 +1,3 @@
-import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
 import { Platform, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { List, Text } from 'react-native-paper';
 
@@ -7,8 +5,9 @@ import { useLocale } from '../../../core/l10n/l10n_context';
 import { isRtl } from '../../../core/l10n/languages';
 import { useAppTheme } from '../../../core/theme/app_theme';
 import { useLeadingText } from '../../../core/l10n/leading_text';
+import type { IconName } from '../../../widgets/icon';
 
-export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+export type { IconName };
 
 type SideProps = { style?: StyleProp<ViewStyle> };
 

@@ -52,8 +52,10 @@ export function SignOutButton() {
           onDismiss={() => void _onLogoutAnswer(false)}
           testID="sign-out-dialog"
         >
-          <View ref={trap}>
-            <Dialog.Title style={lead}>{l10n.signOutTitle}</Dialog.Title>
+          {/* Announced as a dialog named by its title. Paper spaces its first child from the
+              top; the title's own top margin is dropped so the spacing stays the same. */}
+          <View ref={trap} role="alertdialog" aria-modal aria-label={l10n.signOutTitle}>
+            <Dialog.Title style={[lead, styles.titleInGroup]}>{l10n.signOutTitle}</Dialog.Title>
             <Dialog.Content>
               <Text variant="bodyMedium" style={lead}>
                 {l10n.signOutBody}
@@ -83,4 +85,5 @@ export function SignOutButton() {
 const styles = StyleSheet.create({
   signOut: { marginHorizontal: 16, marginTop: 24, borderRadius: 14 },
   signOutContent: { height: 48 },
+  titleInGroup: { marginTop: 0 },
 });

@@ -1,3 +1,5 @@
+import { View } from 'react-native';
+
 import { useL10n } from '../../../core/l10n/l10n_context';
 import type { ThemeMode } from '../../../providers/settings_provider';
 import { BottomSheet } from '../../../widgets/bottom_sheet';
@@ -26,18 +28,20 @@ export function ThemeSheet({
   const l10n = useL10n();
   const lead = useLeadingText();
   return (
-    <BottomSheet visible={visible} onDismiss={onDismiss} testID="theme-sheet">
-      {themeChoices.map(({ mode, icon }) => (
-        <ChoiceRow
-          key={mode}
-          icon={icon}
-          label={_themeLabel(mode, l10n)}
-          selected={mode === current}
-          onPress={() => onPick(mode)}
-          lead={lead}
-          testID={`theme-${mode}`}
-        />
-      ))}
+    <BottomSheet visible={visible} onDismiss={onDismiss} title={l10n.theme} testID="theme-sheet">
+      <View role="radiogroup" aria-label={l10n.theme}>
+        {themeChoices.map(({ mode, icon }) => (
+          <ChoiceRow
+            key={mode}
+            icon={icon}
+            label={_themeLabel(mode, l10n)}
+            selected={mode === current}
+            onPress={() => onPick(mode)}
+            lead={lead}
+            testID={`theme-${mode}`}
+          />
+        ))}
+      </View>
     </BottomSheet>
   );
 }

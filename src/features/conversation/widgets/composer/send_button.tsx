@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '../../../../widgets/icon';
+import { Icon } from '../../../../widgets/icon';
 import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
 
 import { useAppTheme } from '../../../../core/theme/app_theme';
@@ -29,7 +29,7 @@ export function SendButton({ locked, sending, onPress }: SendButtonProps) {
       {sending ? (
         <ActivityIndicator size="small" color={theme.colors.onFilled} testID="composer-sending" />
       ) : (
-        <MaterialCommunityIcons name="send" size={20} color={theme.colors.onFilled} />
+        <Icon name="send" size={20} color={theme.colors.onFilled} />
       )}
     </Pressable>
   );

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '../../../../widgets/icon';
+import { Icon } from '../../../../widgets/icon';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -11,7 +11,7 @@ export function WindowClosedBar({ onOpenTemplates }: { onOpenTemplates: () => vo
   const { colors } = useAppTheme();
   return (
     <View style={[styles.bar, { backgroundColor: colors.warningBar }]} testID="window-closed-bar">
-      <MaterialCommunityIcons name="clock-outline" size={18} color={colors.onWarningBar} />
+      <Icon name="clock-outline" size={18} color={colors.onWarningBar} />
       <Text style={[styles.text, { color: colors.onWarningBar }]}>{l10n.windowClosedNotice}</Text>
       <Button
         compact
