@@ -16,10 +16,7 @@ const FAILING_IMPACTS = new Set(['critical', 'serious']);
  * Each entry is a rule and a CSS selector: a node inside (or at) a match is tolerated and still
  * listed in the report. Remove entries as they are fixed; an empty list is the goal.
  */
-export const TEMPORARY_COMPOSER_ALLOWANCES = [
-  // Each template row is named by the template alone while it also shows its preview and chips.
-  { rule: 'label-content-name-mismatch', selector: '[data-testid="templates-sheet-sheet"]' },
-];
+export const TEMPORARY_COMPOSER_ALLOWANCES = [];
 
 /** Every violation seen in this process, for a summary after the run. */
 export const seenViolations = [];

@@ -42,6 +42,7 @@ export function TemplatesSheet({ conversationUuid, visible, onDismiss }: Templat
       visible={visible}
       onDismiss={onDismiss}
       heightFraction={0.8}
+      title={l10n.templatesTitle}
       testID="templates-sheet"
     >
       {/* Mounted only while shown: the list is fetched on the first opening, not with the screen. */}
@@ -83,7 +84,7 @@ function TemplatesContent({ l10n, toast, controller, onClose }: TemplatesContent
   if (templates.status === 'loading') {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator testID="templates-loading" />
+        <ActivityIndicator accessibilityLabel={l10n.loadingLabel} testID="templates-loading" />
       </View>
     );
   } else if (templates.status === 'error') {
@@ -132,7 +133,6 @@ function TemplateTile({ template, onPress }: { template: WhatsappTemplate; onPre
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={template.name}
       style={({ pressed }) => [
         styles.tile,
         pressed ? { backgroundColor: theme.colors.surfaceVariant } : null,

@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Text, Tooltip } from 'react-native-paper';
+import { Appbar, Text } from 'react-native-paper';
 
 import { MessagingChannel } from '../../../core/constants/channels';
 import type { AppLocalizations } from '../../../core/l10n/app_localizations';
@@ -9,6 +9,7 @@ import type { InboxSetup } from '../../../models/inbox_setup';
 import { useRead } from '../../../providers/container_context';
 import type { InboxFilter } from '../../../providers/conversation_list_provider';
 import { inboxSetupKey, queryClientProvider } from '../../../providers/inbox_setup_provider';
+import { Hint } from '../../../widgets/hint';
 
 /** What the filter sheet has narrowed the list by, in the sheet's order. */
 export function activeFilterNames(
@@ -35,7 +36,7 @@ export function FilterButton({ filter, onPress }: { filter: InboxFilter; onPress
   const label = [l10n.filtersTitle, ...names].join(', ');
   return (
     <View>
-      <Tooltip title={l10n.filtersTitle}>
+      <Hint title={l10n.filtersTitle}>
         <Appbar.Action
           icon="tune-variant"
           onPress={onPress}
@@ -43,7 +44,7 @@ export function FilterButton({ filter, onPress }: { filter: InboxFilter; onPress
           accessibilityState={{ selected: names.length > 0 }}
           testID="inbox-filters"
         />
-      </Tooltip>
+      </Hint>
       {names.length > 0 ? (
         <View
           pointerEvents="none"

@@ -52,6 +52,7 @@ export function AttachmentSheet({ chooser }: { chooser: SourceChooser }) {
     <BottomSheet
       visible={chooser.open}
       onDismiss={() => chooser.answer(null)}
+      title={l10n.actionAttach}
       testID="attachment-sheet"
     >
       <List.Item

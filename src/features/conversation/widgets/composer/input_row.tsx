@@ -9,9 +9,10 @@ import {
   type TextInputKeyPressEventData,
   type TextInputSelectionChangeEventData,
 } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 
 import { useL10n } from '../../../../core/l10n/l10n_context';
+import { Hint } from '../../../../widgets/hint';
 import { useAppTheme } from '../../../../core/theme/app_theme';
 import type { TextSelection } from './composer_text';
 import { SendButton } from './send_button';
@@ -97,7 +98,7 @@ export function InputRow({
         iconColor={iconColor}
         size={24}
         onPress={onToggleEmoji}
-        accessibilityLabel={showEmoji ? 'Keyboard' : 'Emoji'}
+        accessibilityLabel={showEmoji ? l10n.actionKeyboard : l10n.actionEmoji}
         testID="composer-emoji-toggle"
         style={styles.button}
       />
@@ -107,7 +108,7 @@ export function InputRow({
         size={24}
         disabled={locked}
         onPress={onAttach}
-        accessibilityLabel="Attach"
+        accessibilityLabel={l10n.actionAttach}
         testID="composer-attach"
         style={styles.button}
       />
@@ -137,7 +138,7 @@ export function InputRow({
         ]}
       />
       {isWhatsapp ? (
-        <Tooltip title={l10n.templatesTooltip}>
+        <Hint title={l10n.templatesTooltip}>
           <IconButton
             icon="file-document-outline"
             iconColor={locked ? theme.colors.primary : iconColor}
@@ -147,7 +148,7 @@ export function InputRow({
             testID="composer-templates"
             style={styles.button}
           />
-        </Tooltip>
+        </Hint>
       ) : null}
       <SendButton locked={locked} sending={sending} onPress={onSend} />
     </View>
