@@ -1,13 +1,15 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { useL10n } from '../core/l10n/l10n_context';
+import { useOptionalL10n } from '../core/l10n/l10n_context';
+import { lookupAppLocalizations } from '../core/l10n/lookup';
 
 /** The spinner's stroke is a tenth of its size: 25 gives a 2.5 stroke. */
 const spinnerSize = 25;
 
+/** Also drawn while a screen's code loads, which can be before the root's providers exist. */
 export function LoadingView() {
-  const l10n = useL10n();
+  const l10n = useOptionalL10n() ?? lookupAppLocalizations('en');
   return (
     <View style={styles.root} testID="loading-view">
       <ActivityIndicator accessibilityLabel={l10n.loadingLabel} size={spinnerSize} />

@@ -1,4 +1,6 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { lookupAppLocalizations } from '../../core/l10n/lookup';
 
 import { EmptyState } from '../empty_state';
 import { ErrorView } from '../error_view';
@@ -29,8 +31,16 @@ describe('EmptyState', () => {
 });
 
 describe('LoadingView', () => {
-  it('shows a spinner', async () => {
-    await renderWidget(<LoadingView />);
-    expect(screen.getByRole('progressbar')).toBeTruthy();
+  it('shows a spinner named in the language in force', async () => {
+    await renderWidget(<LoadingView />, { locale: 'fr' });
+    expect(screen.getByRole('progressbar').props.accessibilityLabel).toBe(
+      lookupAppLocalizations('fr').loadingLabel,
+    );
+  });
+
+  // A screen whose code is still loading can draw it before the root's providers exist.
+  it('draws outside every text provider, named in English', async () => {
+    await render(<LoadingView />);
+    expect(screen.getByRole('progressbar').props.accessibilityLabel).toBe('Loading');
   });
 });

@@ -44,7 +44,6 @@ function suggestionProps(shown: boolean, active: string | null | undefined): obj
   if (Platform.OS !== 'web') return {};
   return {
     'aria-autocomplete': 'list',
-    'aria-expanded': shown,
     'aria-controls': shown ? 'canned-list' : undefined,
     'aria-activedescendant': shown && active ? active : undefined,
   };
