@@ -45,17 +45,11 @@ function titleOf(conversation) {
   return c.phone || c.email || 'Unknown';
 }
 
-/** The titles of the rows drawn now, top to bottom (recycled rows are not in document order). */
+/** The titles of the rows drawn now, top to bottom. */
 async function rowTitles(page) {
   return page
     .locator('[data-testid="inbox-list"] [data-testid="conversation-tile-title"]')
-    .evaluateAll((nodes) =>
-      nodes
-        .map((n) => ({ top: n.getBoundingClientRect().top, text: n.innerText }))
-        .filter((row) => Number.isFinite(row.top))
-        .sort((a, b) => a.top - b.top)
-        .map((row) => row.text),
-    );
+    .allInnerTexts();
 }
 
 async function expectRows(ctx, answer) {

@@ -138,17 +138,10 @@ async function pickConversation(ctx, { except = [] } = {}) {
 const customerSays = (ctx, conversation, body) =>
   api(ctx, 'POST', '/dev/customer-message', { conversation_uuid: conversation.uuid, body });
 
-/** The row drawn at the top of the list (recycled rows are not in document order). */
 async function topTileId(p) {
-  await tiles(p).first().waitFor({ state: 'visible' });
-  return tiles(p).evaluateAll((nodes) => {
-    let top = null;
-    for (const n of nodes) {
-      const y = n.getBoundingClientRect().top;
-      if (top === null || y < top.y) top = { y, id: n.getAttribute('data-testid') };
-    }
-    return top?.id ?? null;
-  });
+  const first = tiles(p).first();
+  await first.waitFor({ state: 'visible' });
+  return first.getAttribute('data-testid');
 }
 
 async function badgeOf(p, id) {

@@ -9,17 +9,6 @@ const TOKEN_KEY = 'auth_token';
 
 const tiles = (p) => p.getByTestId(/^conversation-tile-\d+$/);
 const tile = (p, id) => p.getByTestId(`conversation-tile-${id}`);
-
-/** The row drawn at the top of the list (recycled rows are not in document order). */
-const topTileId = (p) =>
-  tiles(p).evaluateAll((nodes) => {
-    let top = null;
-    for (const n of nodes) {
-      const y = n.getBoundingClientRect().top;
-      if (top === null || y < top.y) top = { y, id: n.getAttribute('data-testid') };
-    }
-    return top?.id ?? null;
-  });
 const composer = (p) => p.getByTestId('composer-input');
 const timelineText = (p, text) => p.getByTestId('timeline').getByText(text, { exact: true });
 
@@ -331,9 +320,11 @@ export const journeys = [
 
       await p.getByTestId('conversation-back').click();
       await ctx.waitForPath('/inbox', { p });
-      await waitUntil(async () => (await topTileId(p)) === `conversation-tile-${other.id}`, {
-        message: 'the conversation written to meanwhile is not at the top of the inbox',
-      });
+      await waitUntil(
+        async () =>
+          (await tiles(p).first().getAttribute('data-testid')) === `conversation-tile-${other.id}`,
+        { message: 'the conversation written to meanwhile is not at the top of the inbox' },
+      );
       await tile(p, other.id).getByTestId('conversation-tile-badge').waitFor({ state: 'visible' });
       expect(await p.evaluate(() => window.__sameDocument === true), 'the page was reloaded');
       await ctx.screenshot('sessions-gap-inbox');

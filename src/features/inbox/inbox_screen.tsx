@@ -1,8 +1,7 @@
-// The list alone: the package index also pulls in its benchmark and animation helpers.
-import { FlashList } from '@shopify/flash-list/dist/FlashList';
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
+  FlatList,
   Platform,
   Pressable,
   RefreshControl,
@@ -198,17 +197,23 @@ export function InboxScreen({ selectedUuid = null, searchRequest = 0 }: InboxScr
     );
   } else {
     body = (
-      <FlashList
+      <FlatList
         testID="inbox-list"
         data={state.conversations}
         keyExtractor={conversationKey}
         renderItem={renderItem}
         extraData={selectedUuid}
         ItemSeparatorComponent={Separator}
-        ListFooterComponent={state.hasMore ? ListEnd : ListEndSpace}
+        ListFooterComponent={state.hasMore ? <Footer /> : null}
         onScroll={onScroll}
         scrollEventThrottle={32}
         refreshControl={refreshControl}
+        // A short window: each row is costly to draw, and rows far off screen cost memory and
+        // slow every update of the list.
+        initialNumToRender={10}
+        maxToRenderPerBatch={6}
+        windowSize={2}
+        contentContainerStyle={styles.listContent}
       />
     );
   }
@@ -361,20 +366,13 @@ function Separator() {
   return <Divider style={[styles.separator, { backgroundColor: theme.base.divider.color }]} />;
 }
 
-function ListEnd() {
+function Footer() {
   const l10n = useL10n();
   return (
-    <View style={styles.listEnd}>
-      <View style={styles.footer} testID="inbox-more">
-        <ActivityIndicator accessibilityLabel={l10n.loadingLabel} size="small" />
-      </View>
+    <View style={styles.footer} testID="inbox-more">
+      <ActivityIndicator accessibilityLabel={l10n.loadingLabel} size="small" />
     </View>
   );
-}
-
-// Room below the last row for the floating button.
-function ListEndSpace() {
-  return <View style={styles.listEnd} />;
 }
 
 const styles = StyleSheet.create({
@@ -382,7 +380,7 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   grow: { flexGrow: 1 },
   emptySpace: { height: 120 },
-  listEnd: { paddingBottom: 88 },
+  listContent: { paddingBottom: 88 },
   searchField: {
     flex: 1,
     fontSize: 17,
