@@ -80,6 +80,7 @@ export const ar: AppLocalizations = {
   language: 'اللغة',
   lastActive: (time) => `آخر نشاط ${time}`,
   loadingLabel: 'جارٍ التحميل',
+  cannedRepliesLabel: 'الردود المحفوظة',
   loginSignIn: 'تسجيل الدخول',
   loginSubtitle: 'سجّل الدخول إلى صندوق الوارد الخاص بك',
   loginWelcome: 'مرحبًا بعودتك',

@@ -80,6 +80,7 @@ export const bn: AppLocalizations = {
   language: 'ভাষা',
   lastActive: (time) => `সর্বশেষ সক্রিয় ${time}`,
   loadingLabel: 'লোড হচ্ছে',
+  cannedRepliesLabel: 'সংরক্ষিত উত্তর',
   loginSignIn: 'সাইন ইন',
   loginSubtitle: 'আপনার এজেন্ট ইনবক্সে সাইন ইন করুন',
   loginWelcome: 'আবার স্বাগতম',

@@ -80,6 +80,7 @@ export const de: AppLocalizations = {
   language: 'Sprache',
   lastActive: (time) => `Zuletzt aktiv ${time}`,
   loadingLabel: 'Wird geladen',
+  cannedRepliesLabel: 'Gespeicherte Antworten',
   loginSignIn: 'Anmelden',
   loginSubtitle: 'Melden Sie sich bei Ihrem Agenten-Posteingang an',
   loginWelcome: 'Willkommen zurück',

@@ -80,6 +80,7 @@ export const en: AppLocalizations = {
   language: 'Language',
   lastActive: (time) => `Last active ${time}`,
   loadingLabel: 'Loading',
+  cannedRepliesLabel: 'Saved replies',
   loginSignIn: 'Sign in',
   loginSubtitle: 'Sign in to your agent inbox',
   loginWelcome: 'Welcome back',

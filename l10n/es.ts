@@ -81,6 +81,7 @@ export const es: AppLocalizations = {
   language: 'Idioma',
   lastActive: (time) => `Última actividad ${time}`,
   loadingLabel: 'Cargando',
+  cannedRepliesLabel: 'Respuestas guardadas',
   loginSignIn: 'Iniciar sesión',
   loginSubtitle: 'Inicia sesión en tu bandeja de entrada de agente',
   loginWelcome: 'Hola de nuevo',

@@ -81,6 +81,7 @@ export const fr: AppLocalizations = {
   language: 'Langue',
   lastActive: (time) => `Dernière activité ${time}`,
   loadingLabel: 'Chargement',
+  cannedRepliesLabel: 'Réponses enregistrées',
   loginSignIn: 'Se connecter',
   loginSubtitle: 'Connectez-vous à votre boîte de réception agent',
   loginWelcome: 'Bon retour',

@@ -80,6 +80,7 @@ export const hi: AppLocalizations = {
   language: 'भाषा',
   lastActive: (time) => `अंतिम बार सक्रिय ${time}`,
   loadingLabel: 'लोड हो रहा है',
+  cannedRepliesLabel: 'सहेजे गए जवाब',
   loginSignIn: 'साइन इन करें',
   loginSubtitle: 'अपने एजेंट इनबॉक्स में साइन इन करें',
   loginWelcome: 'फिर से स्वागत है',

@@ -80,6 +80,7 @@ export const id: AppLocalizations = {
   language: 'Bahasa',
   lastActive: (time) => `Terakhir aktif ${time}`,
   loadingLabel: 'Memuat',
+  cannedRepliesLabel: 'Balasan tersimpan',
   loginSignIn: 'Masuk',
   loginSubtitle: 'Masuk ke kotak masuk agen Anda',
   loginWelcome: 'Selamat datang kembali',

@@ -80,6 +80,7 @@ export const it: AppLocalizations = {
   language: 'Lingua',
   lastActive: (time) => `Ultima attività ${time}`,
   loadingLabel: 'Caricamento',
+  cannedRepliesLabel: 'Risposte salvate',
   loginSignIn: 'Accedi',
   loginSubtitle: 'Accedi alla tua posta in arrivo da agente',
   loginWelcome: 'Bentornato',

@@ -80,6 +80,7 @@ export const ja: AppLocalizations = {
   language: '言語',
   lastActive: (time) => `最終アクティブ: ${time}`,
   loadingLabel: '読み込み中',
+  cannedRepliesLabel: '保存済みの返信',
   loginSignIn: 'サインイン',
   loginSubtitle: 'エージェント受信トレイにサインイン',
   loginWelcome: 'おかえりなさい',

@@ -80,6 +80,7 @@ export const ko: AppLocalizations = {
   language: '언어',
   lastActive: (time) => `최근 활동: ${time}`,
   loadingLabel: '불러오는 중',
+  cannedRepliesLabel: '저장된 답장',
   loginSignIn: '로그인',
   loginSubtitle: '상담원 받은편지함에 로그인하세요',
   loginWelcome: '다시 오신 것을 환영합니다',

@@ -80,6 +80,7 @@ export const pt: AppLocalizations = {
   language: 'Idioma',
   lastActive: (time) => `Última atividade ${time}`,
   loadingLabel: 'Carregando',
+  cannedRepliesLabel: 'Respostas salvas',
   loginSignIn: 'Entrar',
   loginSubtitle: 'Entre na sua caixa de entrada de agente',
   loginWelcome: 'Bem-vindo de volta',

@@ -80,6 +80,7 @@ export const ru: AppLocalizations = {
   language: 'Язык',
   lastActive: (time) => `Последняя активность: ${time}`,
   loadingLabel: 'Загрузка',
+  cannedRepliesLabel: 'Сохранённые ответы',
   loginSignIn: 'Войти',
   loginSubtitle: 'Войдите во входящие оператора',
   loginWelcome: 'С возвращением',

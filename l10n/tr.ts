@@ -80,6 +80,7 @@ export const tr: AppLocalizations = {
   language: 'Dil',
   lastActive: (time) => `Son etkinlik: ${time}`,
   loadingLabel: 'Yükleniyor',
+  cannedRepliesLabel: 'Kayıtlı yanıtlar',
   loginSignIn: 'Giriş yap',
   loginSubtitle: 'Temsilci gelen kutunuza giriş yapın',
   loginWelcome: 'Tekrar hoş geldiniz',

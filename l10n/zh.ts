@@ -80,6 +80,7 @@ export const zh: AppLocalizations = {
   language: '语言',
   lastActive: (time) => `最近活跃：${time}`,
   loadingLabel: '正在加载',
+  cannedRepliesLabel: '已保存的回复',
   loginSignIn: '登录',
   loginSubtitle: '登录您的客服收件箱',
   loginWelcome: '欢迎回来',

@@ -65,6 +65,8 @@ async function signInByKeyboard(ctx) {
   await page.keyboard.type(seedAgent.password);
   await page.keyboard.press('Enter');
   await waitForPath('/inbox', { timeout: 20_000 });
+  // As an agent would, wait for the inbox to show before moving on with Tab.
+  await page.getByTestId('inbox-search-toggle').waitFor({ state: 'visible', timeout: 20_000 });
 }
 
 async function openByKeyboard(ctx, name) {
@@ -157,18 +159,25 @@ export const journeys = [
 
       // The timeline is a stop of the Tab order; Page Up goes back in time, End to the newest.
       await tabTo(page, 'timeline', { back: true });
-      const top = () => page.getByTestId('timeline').evaluate((el) => el.scrollTop);
-      expect((await top()) === 0, 'the timeline starts at the newest message');
+      // Oldest first: the newest message is at the end of the scroll range.
+      const at = () =>
+        page.getByTestId('timeline').evaluate((el) => ({
+          top: el.scrollTop,
+          end: el.scrollHeight - el.clientHeight,
+        }));
+      const start = await at();
+      expect(start.top >= start.end - 2, `the timeline starts at ${start.top} of ${start.end}`);
       await page.keyboard.press('PageUp');
       await page.waitForTimeout(300);
-      const afterPageUp = await top();
-      expect(afterPageUp > 100, `Page Up scrolled to ${afterPageUp}`);
+      const afterPageUp = (await at()).top;
+      expect(afterPageUp < start.top - 100, `Page Up scrolled to ${afterPageUp}`);
       await page.keyboard.press('ArrowDown');
       await page.waitForTimeout(300);
-      expect((await top()) < afterPageUp, 'Arrow Down moved towards the newest message');
+      expect((await at()).top > afterPageUp, 'Arrow Down moved towards the newest message');
       await page.keyboard.press('End');
       await page.waitForTimeout(300);
-      expect((await top()) === 0, 'End went back to the newest message');
+      const end = await at();
+      expect(end.top >= end.end - 2, `End went to ${end.top} of ${end.end}, not the newest`);
 
       // Escape leaves the conversation.
       await page.keyboard.press('Escape');
@@ -196,6 +205,7 @@ export const journeys = [
       await tabTo(page, 'inbox-settings');
       await page.keyboard.press('Enter');
       await waitForPath('/settings');
+      await page.getByTestId('settings-screen').waitFor({ state: 'visible', timeout: 20_000 });
       await tabTo(page, 'settings-sign-out');
       await page.keyboard.press('Enter');
       await page.getByTestId('sign-out-dialog').waitFor({ state: 'visible' });

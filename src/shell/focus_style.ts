@@ -19,6 +19,8 @@ export function focusRingCss(colors: Pick<AppColors, 'focusRing' | 'focusHalo'>)
   const box = '[data-focus-box="true"]';
   return [
     `:focus-visible { ${ring}; }`,
+    // The app's root takes the focus only to hand Tab on after a screen closed: no ring round it.
+    `[data-testid="app-root"]:focus { outline: none !important; box-shadow: none !important; }`,
     // The box rings its text field only; a button inside it (show password) keeps its own ring.
     `${box}:has(input:focus, textarea:focus) { ${ring}; }`,
     `${box} input:focus, ${box} textarea:focus { outline: none !important; box-shadow: none !important; }`,

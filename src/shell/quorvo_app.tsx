@@ -22,6 +22,7 @@ import { derived } from '../providers/store';
 import { ToastHost, ToastScope, type ToastController } from '../widgets/toast';
 import { routerProvider } from './app_router';
 import { useDocumentTitle } from './document_title';
+import { useFocusLanding } from './focus_landing';
 import { useGlobalFocusStyle } from './focus_style';
 import { GestureRoot } from './gesture_root';
 import { WideLayout } from './wide_layout';
@@ -114,6 +115,7 @@ function GuardedStack() {
   const target = appRouter.redirectFor(pathname);
   const signedIn = status === 'authenticated';
   useDocumentTitle(pathname, signedIn);
+  useFocusLanding(pathname);
 
   useEffect(() => {
     if (target !== null) router.replace(target);

@@ -84,6 +84,8 @@ export interface AppLocalizations {
   readonly language: string;
   readonly lastActive: (time: string) => string;
   readonly loadingLabel: string;
+  /** Names the list of saved replies that "/" opens in the composer. */
+  readonly cannedRepliesLabel: string;
   readonly loginSignIn: string;
   readonly loginSubtitle: string;
   readonly loginWelcome: string;

@@ -24,8 +24,8 @@ function textOf(table: AppLocalizations, key: AppLocalizationKey): string {
 const parameterisedKeys = keys.filter((k) => typeof en[k] === 'function');
 
 describe('text tables', () => {
-  it('English has the 169 keys (153 shown texts, 16 screen-reader labels), 13 parameterised', () => {
-    expect(keys).toHaveLength(169);
+  it('English has the 170 keys (153 shown texts, 17 screen-reader labels), 13 parameterised', () => {
+    expect(keys).toHaveLength(170);
     expect(parameterisedKeys).toHaveLength(13);
   });
 

@@ -6,6 +6,7 @@ import { useAppTheme } from '../../../../core/theme/app_theme';
 import type { CannedReply } from '../../../../models/canned_reply';
 import { useCannedReplies } from '../../../../providers/inbox_setup_provider';
 import { cannedOptionId } from './composer_keys';
+import { useL10n } from '../../../../core/l10n/l10n_context';
 
 export interface CannedListProps {
   readonly term: string;
@@ -20,6 +21,7 @@ const none: readonly CannedReply[] = [];
 
 /** The canned replies matching the term, above the input row. */
 export function CannedList({ term, onPick, active = -1, onShown }: CannedListProps) {
+  const l10n = useL10n();
   const theme = useAppTheme();
   const replies = useCannedReplies(term);
   const shown = replies.status === 'data' && replies.data ? replies.data : none;
@@ -44,7 +46,7 @@ export function CannedList({ term, onPick, active = -1, onShown }: CannedListPro
       ]}
       keyboardShouldPersistTaps="handled"
       // The roles' type lacks "listbox"; the web reads it.
-      {...({ role: 'listbox' } as object)}
+      {...({ role: 'listbox', 'aria-label': l10n.cannedRepliesLabel } as object)}
       nativeID="canned-list"
       testID="canned-list"
     >
