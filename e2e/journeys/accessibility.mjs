@@ -38,8 +38,9 @@ async function findPicture(p) {
         return picture;
       }
     }
+    // Oldest first: earlier messages are above, a screen further up each time.
     await p.getByTestId('timeline').evaluate((el) => {
-      el.scrollTop = el.scrollHeight;
+      el.scrollTop = Math.max(0, el.scrollTop - el.clientHeight);
     });
     await p.waitForTimeout(500);
   }

@@ -5,7 +5,8 @@ import { Text } from 'react-native-paper';
 
 import { MessagingChannel } from '../core/constants/channels';
 import { useAppTheme } from '../core/theme/app_theme';
-import { avatarPalette } from '../core/theme/palette';
+import { readableOn } from '../core/theme/contrast';
+import { avatarPalette, initialsInk, onFilled } from '../core/theme/palette';
 import { Formatters } from '../core/utils/formatters';
 import { useMediaAddress } from '../providers/media_address';
 import { ChannelGlyph } from './channel_glyph';
@@ -21,6 +22,11 @@ export function _colorFor(name: string): string {
   let sum = 0;
   for (let i = 0; i < name.length; i++) sum += name.charCodeAt(i);
   return avatarPalette[sum % avatarPalette.length];
+}
+
+/** White initials where they read on the disc, a dark ink on the lighter identity colours. */
+export function initialsColorFor(disc: string): string {
+  return readableOn(disc, onFilled, initialsInk);
 }
 
 const defaultRadius = 20;
@@ -84,7 +90,10 @@ export function UserAvatar({
         testID={`${testID}-disc`}
       >
         <Text
-          style={[styles.initials, { fontSize: 0.7 * radius, color: theme.colors.onFilled }]}
+          style={[
+            styles.initials,
+            { fontSize: 0.7 * radius, color: initialsColorFor(_colorFor(name)) },
+          ]}
           numberOfLines={1}
           testID={`${testID}-initials`}
         >

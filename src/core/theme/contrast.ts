@@ -67,3 +67,11 @@ export function contrastRatio(foreground: string, background: string, under = '#
   const [hi, lo] = [luminance(fg), luminance(bg)].sort((x, y) => y - x);
   return (hi + 0.05) / (lo + 0.05);
 }
+
+/**
+ * Of the two, the text colour that reads better on `background` (white initials on a light
+ * identity colour such as amber fall below 4.5:1; a dark ink reads there).
+ */
+export function readableOn(background: string, light: string, dark: string): string {
+  return contrastRatio(light, background) >= contrastRatio(dark, background) ? light : dark;
+}

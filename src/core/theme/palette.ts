@@ -11,6 +11,9 @@ export const brandGreen = '#467235';
 /** Content on filled brand, error, badge and picture surfaces. */
 export const onFilled = '#FFFFFF';
 
+/** Initials on the lighter discs of the palette, where white falls below 4.5:1. */
+export const initialsInk = '#111827';
+
 /** Backgrounds of the initials disc, picked by the name's code units. */
 export const avatarPalette: readonly string[] = Object.freeze([
   '#2563EB',

@@ -1,7 +1,8 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { MessagingChannel } from '../../core/constants/channels';
-import { _colorFor, UserAvatar } from '../user_avatar';
+import { contrastRatio } from '../../core/theme/contrast';
+import { _colorFor, avatarPalette, initialsColorFor, UserAvatar } from '../user_avatar';
 import { renderWidget, testBaseUrl } from './harness';
 
 describe('_colorFor', () => {
@@ -90,5 +91,12 @@ describe('UserAvatar', () => {
   it('draws no picture for an empty address', async () => {
     await renderWidget(<UserAvatar name="Ann" radius={20} avatar="" />);
     expect(screen.queryByTestId('user-avatar-picture')).toBeNull();
+  });
+});
+
+describe('initialsColorFor', () => {
+  // Every disc of the palette carries its initials at 4.5:1 or better.
+  it.each(avatarPalette.map((c) => [c]))('%s', (disc) => {
+    expect(contrastRatio(initialsColorFor(disc), disc)).toBeGreaterThanOrEqual(4.5);
   });
 });
