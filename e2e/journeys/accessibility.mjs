@@ -12,7 +12,12 @@ const CLOSED_WINDOW = 'فاطمة الزهراء';
 const outDir = new URL('../.out/', import.meta.url).pathname;
 
 async function visible(p, testID, timeout = 15_000) {
-  await p.getByTestId(testID).first().waitFor({ state: 'visible', timeout });
+  // Any shown match: a screen kept mounted under the current one may hold the same test id.
+  await p
+    .getByTestId(testID)
+    .filter({ visible: true })
+    .first()
+    .waitFor({ state: 'visible', timeout });
 }
 
 async function gone(p, testID) {
