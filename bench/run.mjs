@@ -1420,7 +1420,7 @@ function report(r) {
     if (r.bundle.analysis) {
       const a = r.bundle.analysis;
       log(
-        `largest packages: ${a.packages
+        `largest packages of the entry script: ${a.packages
           .slice(0, 10)
           .map((p) => `${p.name} ${kb(p.bytes)}`)
           .join(', ')}`,
@@ -1513,9 +1513,13 @@ async function scenario(name, fn) {
 
 const profileOf = (raw, appDir) => {
   try {
-    const js = bundleFiles(appDir);
-    if (raw && js.length === 1 && existsSync(`${js[0]}.map`))
-      return profileByPackage(raw, '/_expo/static/js/', `${js[0]}.map`).slice(0, 25);
+    const maps = Object.fromEntries(
+      bundleFiles(appDir)
+        .filter((f) => existsSync(`${f}.map`))
+        .map((f) => [f.split('/').pop(), `${f}.map`]),
+    );
+    if (raw && Object.keys(maps).length)
+      return profileByPackage(raw, '/_expo/static/js/', maps).slice(0, 25);
   } catch {
     // The breakdown is an aid; the figures stand without it.
   }
@@ -1647,7 +1651,8 @@ async function browserFigures(results) {
         );
         deskBytes = { app: appWide, b1: b1Wide, ratio: appWide.gzip / b1Wide.gzip };
       }
-      const appJs = bundleFiles(appDir);
+      // The export splits the bundle by route; the entry script is what every first page runs.
+      const appJs = bundleFiles(appDir).filter((f) => /\/entry-[^/]*\.js$/.test(f));
       const mapPath = appJs.length === 1 ? `${appJs[0]}.map` : null;
       return {
         app: appBytes,
