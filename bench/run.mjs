@@ -483,7 +483,7 @@ async function signIn(context, base, agent) {
     await page.getByTestId('login-email').fill(agent.email);
     await page.getByTestId('login-password').fill(agent.password);
     await page.getByTestId('login-submit').click();
-    await page.waitForURL((u) => u.pathname === '/inbox', { timeout: LOAD_MS });
+    await page.waitForURL((u) => u.pathname !== '/login', { timeout: LOAD_MS });
     await page.waitForSelector(rowSelector, { timeout: LOAD_MS });
   });
 }
@@ -1616,21 +1616,19 @@ async function browserFigures(results) {
       c.setDefaultNavigationTimeout(LOAD_MS);
     }
     await within(2 * LOAD_MS, 'signing in', signIn(app, front.url, seeded.agent));
-    // The same session at desktop width, for the two-pane variants of the bytes and first row.
+    // A session of its own at desktop width, for the two-pane variants of the bytes and first
+    // row: the stored token's key is a WebCrypto key in IndexedDB, which a copied storage state
+    // does not carry.
     let blankDesk = null;
     let appDesk = null;
     if (!SKIP.has('desk')) {
-      const session = await within(STEP_MS, 'stored session', app.storageState());
       blankDesk = await within(STEP_MS, 'browser context', browser.newContext(desk));
-      appDesk = await within(
-        STEP_MS,
-        'browser context',
-        browser.newContext({ ...desk, storageState: session }),
-      );
+      appDesk = await within(STEP_MS, 'browser context', browser.newContext(desk));
       for (const c of [blankDesk, appDesk]) {
         c.setDefaultTimeout(STEP_MS);
         c.setDefaultNavigationTimeout(LOAD_MS);
       }
+      await within(2 * LOAD_MS, 'signing in at 1280×800', signIn(appDesk, front.url, seeded.agent));
     }
 
     results.bundle = await scenario('bytes', async () => {
