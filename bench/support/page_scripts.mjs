@@ -53,7 +53,14 @@ export function tapProbe({ contentSelector }) {
         probe.drawn = performance.now();
         settle();
       });
-      observer.observe(document.body, { childList: true, subtree: true });
+      // A recycling list may put a bubble on screen by changing only its style (cells are
+      // measured where they cannot be seen first), so style changes count too.
+      observer.observe(document.body, {
+        childList: true,
+        subtree: true,
+        attributes: true,
+        attributeFilter: ['style'],
+      });
     },
     true,
   );
