@@ -43,7 +43,8 @@ const ONLY = option('only', '');
 const LABEL = option('label', '');
 const REUSE = argv.includes('--reuse-builds');
 // Browser scenarios to leave out while trying something:
-// first-row, search, burst, tap, memory, inbox, timeline.
+// bytes, idle, first-row, desk (the 1280×800 bytes and first row), search, burst, tap, memory,
+// inbox, timeline.
 const SKIP = new Set(option('skip', '').split(',').filter(Boolean));
 // Another copy of the app to build instead of this one (a folder inside the repository, so that
 // it finds node_modules), for trying a change before making it.
@@ -51,7 +52,7 @@ const APP_ROOT = option('app', '') ? join(root, option('app', '')) : root;
 
 const THROTTLE = 4;
 const INBOX_SCROLL_SPEED = Number(option('inbox-speed', '4000')); // px/s, down and back up
-const TIMELINE_SCROLL_SPEED = 6000; // px/s, a fast fling towards the oldest message
+const TIMELINE_SCROLL_SPEED = 6000; // px/s, a fast fling from the newest message to the oldest
 const SEARCH_TEXT = 'maria lope';
 const BURST_EVENTS = 200;
 const BURST_MS = 1000;
@@ -70,6 +71,16 @@ const phone = {
   deviceScaleFactor: 2,
   isMobile: true,
   hasTouch: true,
+  locale: 'en-US',
+  colorScheme: 'light',
+  serviceWorkers: 'block',
+};
+// A desktop window: the app shows the inbox and a conversation pane side by side.
+const desk = {
+  viewport: { width: 1280, height: 800 },
+  deviceScaleFactor: 1,
+  isMobile: false,
+  hasTouch: false,
   locale: 'en-US',
   colorScheme: 'light',
   serviceWorkers: 'block',
@@ -452,11 +463,19 @@ const BUBBLE_PATTERN = '^message-\\d+$';
 const COLUMN_PATTERN = '^row-\\d+$';
 const BASELINE_TEXT = 'Blank Expo app';
 
-/** Ids of the inbox rows in the document, in order (run in the page). */
+/**
+ * Ids of the inbox rows in the document, top to bottom on screen (run in the page). The list
+ * recycles its rows, so their order in the document says nothing about their order on screen.
+ */
 const listedRows = () =>
   [...document.querySelectorAll('[data-testid]')]
-    .map((n) => /^conversation-tile-(\d+)$/.exec(n.getAttribute('data-testid'))?.[1])
-    .filter(Boolean);
+    .map((n) => ({
+      id: /^conversation-tile-(\d+)$/.exec(n.getAttribute('data-testid'))?.[1],
+      rect: n.getBoundingClientRect(),
+    }))
+    .filter((r) => r.id && r.rect.height > 0)
+    .sort((a, b) => a.rect.top - b.rect.top)
+    .map((r) => r.id);
 
 async function signIn(context, base, agent) {
   await withPage(context, { cache: true }, async (page) => {
@@ -464,7 +483,7 @@ async function signIn(context, base, agent) {
     await page.getByTestId('login-email').fill(agent.email);
     await page.getByTestId('login-password').fill(agent.password);
     await page.getByTestId('login-submit').click();
-    await page.waitForURL((u) => u.pathname === '/inbox', { timeout: LOAD_MS });
+    await page.waitForURL((u) => u.pathname !== '/login', { timeout: LOAD_MS });
     await page.waitForSelector(rowSelector, { timeout: LOAD_MS });
   });
 }
@@ -583,15 +602,21 @@ async function loadTimes(
 }
 
 /** B0, B1 and the app loaded in turn, the order reversed every other round. */
-async function firstRowPairs(appContext, blank, appUrl, urls) {
+async function firstRowPairs(appContext, blank, appUrl, urls, { profile = true } = {}) {
   const load = (who) =>
     who === 'app'
       ? loadTimes(appContext, `${appUrl}/inbox`, { selector: rowSelector, app: true })
       : loadTimes(blank, urls[who], { text: BASELINE_TEXT });
   // One extra app load under the sampling profiler first, not counted: where start-up time goes.
-  const profiled = await attempt('profiled start-up', () =>
-    loadTimes(appContext, `${appUrl}/inbox`, { selector: rowSelector, app: true, profile: true }),
-  );
+  const profiled = profile
+    ? await attempt('profiled start-up', () =>
+        loadTimes(appContext, `${appUrl}/inbox`, {
+          selector: rowSelector,
+          app: true,
+          profile: true,
+        }),
+      )
+    : null;
   const pairs = [];
   for (let i = 0; i < RUNS; i += 1) {
     const order = i % 2 === 0 ? ['b0', 'b1', 'app'] : ['app', 'b1', 'b0'];
@@ -689,12 +714,7 @@ async function burstRun(context, base, front, channel, i) {
     while (front.listeners(channel) === 0 && Date.now() < deadline) await sleep(100);
     const subscribed = front.listeners(channel) > 0;
     await sleep(1000);
-    const ids = await evaluate(page, STEP_MS, 'listed rows', () =>
-      [...document.querySelectorAll('[data-testid]')]
-        .map((n) => /^conversation-tile-(\d+)$/.exec(n.getAttribute('data-testid'))?.[1])
-        .filter(Boolean)
-        .map(Number),
-    );
+    const ids = (await evaluate(page, STEP_MS, 'listed rows', listedRows)).map(Number);
     // Every fourth listed row gets the events; the others must not be drawn again.
     const targets = ids.filter((_, k) => k % 4 === 1);
     await throttle(cdp, THROTTLE);
@@ -840,21 +860,27 @@ function summary(r) {
     reachedEnd: r.reachedEnd,
     returned: r.returned,
     scrollHeight: r.scrollHeight,
+    shifts: r.shifts,
+    shifted: r.shifted,
   };
 }
 
-/** One throttled scripted scroll of an open page, from the top. */
+/** One throttled scripted scroll of an open page, from the top (with `reverse`, the bottom). */
 async function scrollPass(page, cdp, params, { profile = false } = {}) {
-  await evaluate(
-    page,
-    STEP_MS,
-    'scroll to the top',
-    (sel) => {
-      document.querySelector(sel).scrollTop = 0;
-    },
-    params.selector,
-  );
-  await sleep(1500);
+  // A list that estimates the rows it has not drawn may grow once it draws them: set it again.
+  for (let k = 0; k < 3; k += 1) {
+    await evaluate(
+      page,
+      STEP_MS,
+      params.reverse ? 'scroll to the bottom' : 'scroll to the top',
+      ({ sel, reverse }) => {
+        const el = document.querySelector(sel);
+        el.scrollTop = reverse ? el.scrollHeight : 0;
+      },
+      { sel: params.selector, reverse: Boolean(params.reverse) },
+    );
+    await sleep(500);
+  }
   await throttle(cdp, THROTTLE);
   try {
     if (profile) await startProfiler(cdp, 500);
@@ -983,9 +1009,14 @@ async function inboxScroll(appContext, blank, base, b0Url, conversations) {
   });
 }
 
+// The timeline is drawn oldest first and opens at its bottom, on the newest message; the pass goes
+// up to the oldest one, taking over the offset the list shifts by to keep its rows in place when
+// an older page is added above them. B0's column is scrolled the same way, bottom to top.
 const TIMELINE_PARAMS = {
   selector: '[data-testid="timeline"]',
   speed: TIMELINE_SCROLL_SPEED,
+  reverse: true,
+  follow: true,
   settleMs: 2500,
   maxMs: 240_000,
   rowPattern: BUBBLE_PATTERN,
@@ -993,7 +1024,13 @@ const TIMELINE_PARAMS = {
 };
 
 /** One thread opened in a fresh page and scrolled to its first message. */
-async function timelinePass(context, base, uuid, { secondPass = false, profileMs = 0 } = {}) {
+async function timelinePass(
+  context,
+  base,
+  { uuid, oldest },
+  { secondPass = false, profileMs = 0 } = {},
+) {
+  const params = { ...TIMELINE_PARAMS, endSelector: `[data-testid="message-${oldest}"]` };
   return withPage(context, {}, async (page, cdp) => {
     let pages = 0;
     page.on('request', (req) => {
@@ -1013,16 +1050,11 @@ async function timelinePass(context, base, uuid, { secondPass = false, profileMs
     }
     await sleep(1500);
     if (profileMs > 0) {
-      const r = await scrollPass(
-        page,
-        cdp,
-        { ...TIMELINE_PARAMS, maxMs: profileMs },
-        { profile: true },
-      );
+      const r = await scrollPass(page, cdp, { ...params, maxMs: profileMs }, { profile: true });
       return { profile: r.profile };
     }
     const h0 = await heapAfterGc(cdp);
-    const r = await scrollPass(page, cdp, TIMELINE_PARAMS);
+    const r = await scrollPass(page, cdp, params);
     delete r.profile;
     const h1 = (await within(STEP_MS, 'heap usage', cdp.send('Runtime.getHeapUsage'))).usedSize;
     const h2 = await heapAfterGc(cdp);
@@ -1030,7 +1062,7 @@ async function timelinePass(context, base, uuid, { secondPass = false, profileMs
     if (secondPass) {
       // Back to the newest message and through the whole history again: what the first pass
       // left behind after collection must not grow with a second one.
-      await scrollPass(page, cdp, { ...TIMELINE_PARAMS, settleMs: 1000 });
+      await scrollPass(page, cdp, { ...params, settleMs: 1000 });
       h3 = await heapAfterGc(cdp);
     }
     return {
@@ -1055,6 +1087,7 @@ async function columnPass(blank, url, rows, height) {
       selector: '[data-testid="column"]',
       rowPattern: COLUMN_PATTERN,
       loadingSelector: undefined,
+      endSelector: '[data-testid="row-0"]',
     });
     delete r.profile;
     return r;
@@ -1065,8 +1098,12 @@ async function columnPass(blank, url, rows, height) {
 
 /** The picture thread, the text-only thread and B0's column of the same height, in turn. */
 async function timelineRounds(appContext, blank, base, b0Url, seeded) {
+  const thread = {
+    images: { uuid: seeded.imageThread, oldest: seeded.oldestMessage.images },
+    text: { uuid: seeded.textThread, oldest: seeded.oldestMessage.text },
+  };
   const profiled = await attempt('profiled timeline scroll', () =>
-    timelinePass(appContext, base, seeded.imageThread, { profileMs: 15_000 }),
+    timelinePass(appContext, base, thread.images, { profileMs: 15_000 }),
   );
   const rounds = [];
   let height = 150;
@@ -1077,14 +1114,7 @@ async function timelineRounds(appContext, blank, base, b0Url, seeded) {
       round[who] = await attempt(`timeline ${who} #${i + 1}`, () =>
         who === 'b0'
           ? columnPass(blank, b0Url, seeded.threadMessages, height)
-          : timelinePass(
-              appContext,
-              base,
-              who === 'images' ? seeded.imageThread : seeded.textThread,
-              {
-                secondPass: who === 'images',
-              },
-            ),
+          : timelinePass(appContext, base, thread[who], { secondPass: who === 'images' }),
       );
       // The column matches the picture thread's height as last scrolled through.
       if (who === 'images' && round.images?.reachedEnd)
@@ -1164,15 +1194,34 @@ function goalsOf(r) {
           .map(([k, v]) => `${k} ${kb(v.gzip)}`)
           .join(', ')}`,
       );
+    const d = r.bundle.desk;
+    if (d && (d.failed || d.timedOut || ok([d.app]).length === 0 || ok([d.b1]).length === 0))
+      unfinished('First-page bytes ÷ B1 (1280×800)', '≤ 1.3', d.failed ? d : (d.app ?? d.b1));
+    else if (d)
+      add(
+        'First-page bytes (gzip, fonts included) ÷ B1 (1280×800)',
+        x2(d.ratio),
+        '≤ 1.3',
+        d.ratio <= 1.3,
+        `${kb(d.app.gzip)} in ${d.app.files} responses vs B1 ${kb(d.b1.gzip)} in ${d.b1.files}; app ${Object.entries(
+          d.app.byKind,
+        )
+          .map(([k, v]) => `${k} ${kb(v.gzip)}`)
+          .join(', ')}`,
+      );
   }
-  if (r.firstRow) {
-    if (r.firstRow.failed || r.firstRow.timedOut)
-      unfinished('First inbox row ÷ B1 first paint', '≤ 1.3', r.firstRow);
+  for (const [first, width] of [
+    [r.firstRow, ''],
+    [r.firstRowDesk, ' (1280×800)'],
+  ]) {
+    if (!first) continue;
+    if (first.failed || first.timedOut)
+      unfinished(`First inbox row ÷ B1 first paint${width}`, '≤ 1.3', first);
     else {
-      const { both, lost } = paired(r.firstRow.pairs, 'app', 'b1');
+      const { both, lost } = paired(first.pairs, 'app', 'b1');
       const q = ratios(both.map((p) => p.app.commit / p.b1.fcp));
       add(
-        'First inbox row ÷ B1 first paint',
+        `First inbox row ÷ B1 first paint${width}`,
         both.length ? x2(q.median) : 'timed out',
         '≤ 1.3',
         q.median <= 1.3,
@@ -1364,10 +1413,14 @@ function report(r) {
     log(`first page, app: ${line(r.bundle.app)}`);
     log(`first page, B1: ${line(r.bundle.b1)}`);
     log(`first page, B0: ${line(r.bundle.b0)}`);
+    if (ok([r.bundle.desk?.app]).length)
+      log(`first page at 1280×800, app: ${line(r.bundle.desk.app)}`);
+    if (ok([r.bundle.desk?.b1]).length)
+      log(`first page at 1280×800, B1: ${line(r.bundle.desk.b1)}`);
     if (r.bundle.analysis) {
       const a = r.bundle.analysis;
       log(
-        `largest packages: ${a.packages
+        `largest packages of the entry script: ${a.packages
           .slice(0, 10)
           .map((p) => `${p.name} ${kb(p.bytes)}`)
           .join(', ')}`,
@@ -1378,20 +1431,24 @@ function report(r) {
     }
   }
   if (r.idle) log(`calibration: an idle B0 page drew ${pct(r.idle.share)} of display refreshes`);
-  if (r.firstRow?.pairs) {
-    const app = ok(r.firstRow.pairs.map((p) => p.app));
-    const b0 = ok(r.firstRow.pairs.map((p) => p.b0));
-    const b1 = ok(r.firstRow.pairs.map((p) => p.b1));
+  for (const [first, width] of [
+    [r.firstRow, ''],
+    [r.firstRowDesk, ' at 1280×800'],
+  ]) {
+    if (!first?.pairs) continue;
+    const app = ok(first.pairs.map((p) => p.app));
+    const b0 = ok(first.pairs.map((p) => p.b0));
+    const b1 = ok(first.pairs.map((p) => p.b1));
     const m = (list, key) => median(list.map((x) => x[key]));
-    const { both } = paired(r.firstRow.pairs, 'app', 'b0');
+    const { both } = paired(first.pairs, 'app', 'b0');
     const q0 = ratios(both.map((p) => p.app.commit / p.b0.fcp));
-    const { both: like } = paired(r.firstRow.pairs, 'app', 'b1');
+    const { both: like } = paired(first.pairs, 'app', 'b1');
     const q1 = ratios(like.map((p) => p.app.commit / p.b1.commit));
     log(
-      `first row: script loaded ${ms(m(app, 'scriptLoaded'))}, app's first paint ${ms(m(app, 'fcp'))}, list requested ${ms(m(app, 'listRequested'))}, answered ${ms(m(app, 'listAnswered'))}, row committed ${ms(m(app, 'commit'))}, its frame ${ms(m(app, 'frame'))}, after its paint ${ms(m(app, 'painted'))}; the app's own '${APP_MARK}' mark ${ms(m(app, 'appMark'))}; requests before the list: ${app[0]?.apiBefore.join(', ') || 'none'}`,
+      `first row${width}: script loaded ${ms(m(app, 'scriptLoaded'))}, app's first paint ${ms(m(app, 'fcp'))}, list requested ${ms(m(app, 'listRequested'))}, answered ${ms(m(app, 'listAnswered'))}, row committed ${ms(m(app, 'commit'))}, its frame ${ms(m(app, 'frame'))}, after its paint ${ms(m(app, 'painted'))}; the app's own '${APP_MARK}' mark ${ms(m(app, 'appMark'))}; requests before the list: ${app[0]?.apiBefore.join(', ') || 'none'}`,
     );
     log(
-      `baselines: B0 first paint ${ms(m(b0, 'fcp'))} (text committed ${ms(m(b0, 'commit'))}), B1 ${ms(m(b1, 'fcp'))} (${ms(m(b1, 'commit'))}); first row ÷ B0 first paint ${x2(q0.median)} (${spread(q0)}); row commit ÷ B1 text commit ${x2(q1.median)} (${spread(q1)})`,
+      `baselines${width}: B0 first paint ${ms(m(b0, 'fcp'))} (text committed ${ms(m(b0, 'commit'))}), B1 ${ms(m(b1, 'fcp'))} (${ms(m(b1, 'commit'))}); first row ÷ B0 first paint ${x2(q0.median)} (${spread(q0)}); row commit ÷ B1 text commit ${x2(q1.median)} (${spread(q1)})`,
     );
   }
   for (const [key, label] of [
@@ -1423,7 +1480,7 @@ function report(r) {
       const t = ok(r.timeline.rounds.map((p) => p[kind]));
       if (!t.length) continue;
       log(
-        `timeline ${kind}: ${x2(median(t.map((x) => x.seconds)))} s to the start, reached it in ${t.filter((x) => x.reachedEnd).length}/${t.length}, ${median(t.map((x) => x.longFrames))} frames over 50 ms, ${pct(median(t.map((x) => x.coverage)))} of sample points on a bubble, ${x2(median(t.map((x) => x.rowsRatio)))} in DOM per one visible${kind === 'b0' ? '' : `, ${median(t.map((x) => x.olderPages))} message pages; heap ${mib(median(t.map((x) => x.heapStart)))} → peak ${mib(median(t.map((x) => x.heapPeak)))} → after GC ${mib(median(t.map((x) => x.heapAfterGc)))}`}`,
+        `timeline ${kind}: ${x2(median(t.map((x) => x.seconds)))} s from the newest to the oldest, reached it in ${t.filter((x) => x.reachedEnd).length}/${t.length}, ${Math.round(median(t.map((x) => x.scrollHeight)))} px high at the end, offset shifted by the list ${median(t.map((x) => x.shifts))} times (${Math.round(median(t.map((x) => x.shifted)))} px in all), ${median(t.map((x) => x.longFrames))} frames over 50 ms, ${pct(median(t.map((x) => x.coverage)))} of sample points on a bubble, ${x2(median(t.map((x) => x.rowsRatio)))} in DOM per one visible${kind === 'b0' ? '' : `, ${median(t.map((x) => x.olderPages))} message pages; heap ${mib(median(t.map((x) => x.heapStart)))} → peak ${mib(median(t.map((x) => x.heapPeak)))} → after GC ${mib(median(t.map((x) => x.heapAfterGc)))}`}`,
       );
     }
   }
@@ -1456,9 +1513,13 @@ async function scenario(name, fn) {
 
 const profileOf = (raw, appDir) => {
   try {
-    const js = bundleFiles(appDir);
-    if (raw && js.length === 1 && existsSync(`${js[0]}.map`))
-      return profileByPackage(raw, '/_expo/static/js/', `${js[0]}.map`).slice(0, 25);
+    const maps = Object.fromEntries(
+      bundleFiles(appDir)
+        .filter((f) => existsSync(`${f}.map`))
+        .map((f) => [f.split('/').pop(), `${f}.map`]),
+    );
+    if (raw && Object.keys(maps).length)
+      return profileByPackage(raw, '/_expo/static/js/', maps).slice(0, 25);
   } catch {
     // The breakdown is an aid; the figures stand without it.
   }
@@ -1555,6 +1616,20 @@ async function browserFigures(results) {
       c.setDefaultNavigationTimeout(LOAD_MS);
     }
     await within(2 * LOAD_MS, 'signing in', signIn(app, front.url, seeded.agent));
+    // A session of its own at desktop width, for the two-pane variants of the bytes and first
+    // row: the stored token's key is a WebCrypto key in IndexedDB, which a copied storage state
+    // does not carry.
+    let blankDesk = null;
+    let appDesk = null;
+    if (!SKIP.has('desk')) {
+      blankDesk = await within(STEP_MS, 'browser context', browser.newContext(desk));
+      appDesk = await within(STEP_MS, 'browser context', browser.newContext(desk));
+      for (const c of [blankDesk, appDesk]) {
+        c.setDefaultTimeout(STEP_MS);
+        c.setDefaultNavigationTimeout(LOAD_MS);
+      }
+      await within(2 * LOAD_MS, 'signing in at 1280×800', signIn(appDesk, front.url, seeded.agent));
+    }
 
     results.bundle = await scenario('bytes', async () => {
       const appBytes = await pageBytes(app, `${front.url}/inbox`, (p) =>
@@ -1562,13 +1637,27 @@ async function browserFigures(results) {
       );
       const b0Bytes = await pageBytes(blank, b0.url, waitForFcp);
       const b1Bytes = await pageBytes(blank, b1.url, waitForFcp);
-      const appJs = bundleFiles(appDir);
+      let deskBytes = null;
+      if (appDesk) {
+        const appWide = await attempt('first-page bytes at 1280×800', () =>
+          pageBytes(appDesk, `${front.url}/inbox`, (p) =>
+            p.waitForSelector(rowSelector, { timeout: LOAD_MS }),
+          ),
+        );
+        const b1Wide = await attempt('B1 bytes at 1280×800', () =>
+          pageBytes(blankDesk, b1.url, waitForFcp),
+        );
+        deskBytes = { app: appWide, b1: b1Wide, ratio: appWide.gzip / b1Wide.gzip };
+      }
+      // The export splits the bundle by route; the entry script is what every first page runs.
+      const appJs = bundleFiles(appDir).filter((f) => /\/entry-[^/]*\.js$/.test(f));
       const mapPath = appJs.length === 1 ? `${appJs[0]}.map` : null;
       return {
         app: appBytes,
         b0: b0Bytes,
         b1: b1Bytes,
         ratio: appBytes.gzip / b1Bytes.gzip,
+        desk: deskBytes,
         analysis: mapPath && existsSync(mapPath) ? analyseBundle(appJs[0], mapPath) : null,
       };
     });
@@ -1584,6 +1673,17 @@ async function browserFigures(results) {
       const r = await firstRowPairs(app, blank, front.url, { b0: b0.url, b1: b1.url });
       return { pairs: r.pairs, startupProfile: profileOf(r.profile, appDir) };
     });
+    if (appDesk && !SKIP.has('first-row'))
+      results.firstRowDesk = await scenario('desk', async () => {
+        const r = await firstRowPairs(
+          appDesk,
+          blankDesk,
+          front.url,
+          { b0: b0.url, b1: b1.url },
+          { profile: false },
+        );
+        return { pairs: r.pairs };
+      });
     results.search = await scenario('search', () => searchPairs(app, blank, front.url, b1.url));
     results.burst = await scenario('burst', async () => {
       const runs = [];

@@ -76,11 +76,20 @@ function segmentsByLine(map) {
 
 /**
  * Self time of a CPU profile (DevTools `Profiler.stop` result) by package of the bundle, through
- * its source map; time outside the bundle goes under the script's address or the function name.
+ * the source maps of its scripts (`mapFiles`: script file name → its map; the web export splits
+ * the bundle by route); time outside the bundle goes under the script's address or the function name.
  */
-export function profileByPackage(profile, jsUrlPart, mapFile) {
-  const map = JSON.parse(readFileSync(mapFile, 'utf8'));
-  const lines = segmentsByLine(map);
+export function profileByPackage(profile, jsUrlPart, mapFiles) {
+  const maps = new Map();
+  const mapOf = (url) => {
+    const name = url.split('/').pop();
+    if (!mapFiles[name]) return null;
+    if (!maps.has(name)) {
+      const map = JSON.parse(readFileSync(mapFiles[name], 'utf8'));
+      maps.set(name, { map, lines: segmentsByLine(map) });
+    }
+    return maps.get(name);
+  };
   const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
   const self = new Map();
   profile.samples.forEach((id, i) =>
@@ -90,7 +99,9 @@ export function profileByPackage(profile, jsUrlPart, mapFile) {
   for (const [id, micros] of self) {
     const frame = nodes.get(id).callFrame;
     let key;
-    if (frame.url.includes(jsUrlPart)) {
+    const mapped = frame.url.includes(jsUrlPart) ? mapOf(frame.url) : null;
+    if (mapped) {
+      const { map, lines } = mapped;
       const segments = lines[frame.lineNumber] ?? [];
       let src = -1;
       for (const [col, s] of segments) {

@@ -53,7 +53,14 @@ export function tapProbe({ contentSelector }) {
         probe.drawn = performance.now();
         settle();
       });
-      observer.observe(document.body, { childList: true, subtree: true });
+      // A recycling list may put a bubble on screen by changing only its style (cells are
+      // measured where they cannot be seen first), so style changes count too.
+      observer.observe(document.body, {
+        childList: true,
+        subtree: true,
+        attributes: true,
+        attributeFilter: ['style'],
+      });
     },
     true,
   );
@@ -141,7 +148,11 @@ export function renderCounter() {
 /**
  * Scrolls `selector`'s element by `speed` px/s towards its end until it has stayed there for
  * `settleMs` with nothing more loading; with `back`, then back to the start at the same speed.
- * Gives up after `maxMs`.
+ * With `reverse` it starts from where the element is (its bottom) and scrolls towards scrollTop 0
+ * instead, the way to the oldest message of a bottom-anchored timeline. With `follow`, a scroll
+ * position that the page moved by itself (a list keeping its rows in place while older rows are
+ * added above them) is taken over instead of being overwritten. With `endSelector`, the far end
+ * only counts once that element is on screen (the oldest message drawn). Gives up after `maxMs`.
  *
  * Frames: every display refresh (1/60 s) of the run counts once. A requestAnimationFrame delta
  * of n refreshes is one frame produced and n - 1 missed. A produced frame counts as good only
@@ -159,6 +170,9 @@ export function scripted({
   rowPattern,
   contentPattern,
   loadingSelector,
+  reverse = false,
+  follow = false,
+  endSelector,
 }) {
   const el = document.querySelector(selector);
   if (!el) throw new Error(`no element ${selector}`);
@@ -186,6 +200,12 @@ export function scripted({
   const drawn = () => points.some(([x, y]) => isContent(document.elementFromPoint(x, y)));
   const contentHits = () =>
     points.filter(([x, y]) => isContent(document.elementFromPoint(x, y))).length;
+  const onScreen = (sel) => {
+    const node = el.querySelector(sel);
+    if (!node) return false;
+    const r = node.getBoundingClientRect();
+    return r.height > 0 && r.bottom > box.top && r.top < box.bottom;
+  };
   const sample = () => {
     let mounted = 0;
     let visible = 0;
@@ -207,7 +227,12 @@ export function scripted({
     let start = 0;
     let last = 0;
     let y = el.scrollTop;
-    let direction = 1;
+    // +1 towards the end of the pass (larger scrollTop), -1 towards scrollTop 0.
+    const outward = reverse ? -1 : 1;
+    let direction = outward;
+    let shifts = 0;
+    let shifted = 0;
+    let nudgedAt = -Infinity;
     let atEndSince = null;
     let reachedEnd = false;
     let returned = false;
@@ -234,6 +259,8 @@ export function scripted({
         reachedEnd,
         returned,
         scrollHeight,
+        shifts,
+        shifted,
       });
     const tick = (t) => {
       if (start === 0) {
@@ -255,6 +282,14 @@ export function scripted({
         scrollHeight = el.scrollHeight;
         maxReadAt = t;
       }
+      if (follow) {
+        const actual = el.scrollTop;
+        if (Math.abs(actual - y) > 2) {
+          shifts += 1;
+          shifted += actual - y;
+          y = actual;
+        }
+      }
       y += (direction * speed * dt) / 1000;
       if (y > max) y = max;
       if (y < 0) y = 0;
@@ -266,24 +301,30 @@ export function scripted({
         nextSample += 500;
       }
       const elapsed = t - start;
-      if (direction === 1) {
+      if (direction === outward) {
         const loading = loadingSelector ? document.querySelector(loadingSelector) !== null : false;
-        if (y >= max - 2) {
+        if (outward === 1 && y >= max - 2) {
           // At the end as last measured: measure again before believing it.
           max = el.scrollHeight - el.clientHeight;
           scrollHeight = el.scrollHeight;
           maxReadAt = t;
         }
-        if (y >= max - 2 && !loading) {
-          atEndSince ??= t;
+        const atEnd = outward === 1 ? y >= max - 2 : y <= 2;
+        if (atEnd && !loading) {
           // Held against the end, as a finger keeps pulling: the list hears a scroll now and then.
-          if ((t - atEndSince) % 500 < 20) el.scrollTop = max - 1;
-          if (t - atEndSince >= settleMs) {
-            reachedEnd = true;
-            if (back) direction = -1;
+          if (t - nudgedAt >= 500) {
+            el.scrollTop = outward === 1 ? max - 1 : 1;
+            nudgedAt = t;
           }
+          if (!endSelector || onScreen(endSelector)) {
+            atEndSince ??= t;
+            if (t - atEndSince >= settleMs) {
+              reachedEnd = true;
+              if (back) direction = -outward;
+            }
+          } else atEndSince = null;
         } else atEndSince = null;
-      } else if (y <= 0) returned = true;
+      } else if (outward === 1 ? y <= 0 : y >= max) returned = true;
       const done = (reachedEnd && (!back || returned)) || elapsed >= maxMs;
       if (done) finish(elapsed);
       else requestAnimationFrame(tick);

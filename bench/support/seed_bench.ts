@@ -206,6 +206,8 @@ async function main(): Promise<void> {
 
     // The two long threads: the same lengths, times and text, one with a picture in every other message.
     const threads = { images: rows[0], text: rows[1] };
+    // The id of each thread's first message: the timeline pass ends once it is drawn.
+    const oldestMessage: Record<string, number> = {};
     for (const [kind, thread] of Object.entries(threads)) {
       for (let i = 0; i < THREAD_MESSAGES; i += 1) {
         // Oldest first, about 70 a day, the newest a minute ago.
@@ -220,7 +222,7 @@ async function main(): Promise<void> {
               ...(i % 6 === 0 ? { caption: LINES[i % LINES.length] } : {}),
             })
           : null;
-        message.run(
+        const inserted = message.run(
           thread.id,
           dir,
           withPicture ? 'image' : 'text',
@@ -232,9 +234,15 @@ async function main(): Promise<void> {
           iso(ago),
           iso(ago),
         );
+        if (i === 0) oldestMessage[kind] = Number(inserted.lastInsertRowid);
       }
     }
-    return { workspaceId, imageThread: threads.images.uuid, textThread: threads.text.uuid };
+    return {
+      workspaceId,
+      imageThread: threads.images.uuid,
+      textThread: threads.text.uuid,
+      oldestMessage,
+    };
   })();
   db.close();
   process.stdout.write(

@@ -1,3 +1,4 @@
+import { useOptionalL10n } from '../core/l10n/l10n_context';
 import { LoadingView } from '../widgets/loading_view';
 
 /**
@@ -5,5 +6,6 @@ import { LoadingView } from '../widgets/loading_view';
  * use). Metro puts it in place of expo-router's own fallback, which draws nothing in production.
  */
 export function SuspenseFallback(_props: { route?: string }) {
-  return <LoadingView />;
+  // The root layout's own code may be what is still loading: nothing of the app is above it yet.
+  return useOptionalL10n() ? <LoadingView /> : null;
 }

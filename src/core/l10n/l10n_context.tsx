@@ -38,6 +38,11 @@ function useL10nValue(): L10nValue {
   return value;
 }
 
+/** The texts in force, or null where no provider is above (drawn before the app's root is). */
+export function useOptionalL10n(): AppLocalizations | null {
+  return useContext(L10nContext)?.texts ?? null;
+}
+
 /** The texts in force where the component is rendered. */
 export function useL10n(): AppLocalizations {
   return useL10nValue().texts;
