@@ -52,11 +52,3 @@ export function useL10n(): AppLocalizations {
 export function useLocale(): string {
   return useL10nValue().languageCode;
 }
-
-/**
- * The texts in force, or none outside every provider: for what can draw before the root's
- * providers exist (the loading view of a screen whose code is still on its way).
- */
-export function useOptionalL10n(): AppLocalizations | null {
-  return useContext(L10nContext)?.texts ?? null;
-}
