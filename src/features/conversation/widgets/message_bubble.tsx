@@ -18,7 +18,7 @@ import { useAppTheme } from '../../../core/theme/app_theme';
 import { withAlpha } from '../../../core/theme/color';
 import { Formatters } from '../../../core/utils/formatters';
 import { Message, MessageDirection, MessageStatus } from '../../../models/message';
-import { textOf } from '../../../models/json_read';
+import { isJsonObject, textOf } from '../../../models/json_read';
 import { useMediaAddress } from '../../../providers/media_address';
 import { bubbleMaxWidth, usePane } from '../../../widgets/pane_layout';
 import { AudioBubble } from './audio_bubble';
@@ -48,23 +48,19 @@ export function _buttonTitles(
   interactive: Readonly<Record<string, unknown>> | undefined,
 ): string[] {
   const action = interactive?.['action'];
-  if (!isMap(action)) return [];
+  if (!isJsonObject(action)) return [];
   const buttons = action['buttons'];
   if (!Array.isArray(buttons)) return [];
   const titles: string[] = [];
   for (const button of buttons) {
-    if (!isMap(button)) continue;
+    if (!isJsonObject(button)) continue;
     const reply = button['reply'];
-    if (isMap(reply) && reply['title'] !== undefined && reply['title'] !== null)
+    if (isJsonObject(reply) && reply['title'] !== undefined && reply['title'] !== null)
       titles.push(textOf(reply['title']));
     else if (button['title'] !== undefined && button['title'] !== null)
       titles.push(textOf(button['title']));
   }
   return titles;
-}
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function presentText(

@@ -18,7 +18,8 @@ import { useToast } from '../../../widgets/toast';
 import { pickAttachment, type PickedFile } from './attachment_picker';
 import { AttachmentSheet, useSourceChooser } from './composer/attachment_sheet';
 import { CannedList } from './composer/canned_list';
-import { cannedOptionId, composerKeyAction, steppedSuggestion } from './composer/composer_keys';
+import { composerKeyAction } from './composer/composer_keys';
+import { useCannedSuggestions } from './composer/use_canned_suggestions';
 import { _insertEmoji, cannedQueryOf, errorText, sendFailureText } from './composer/composer_text';
 import { EmojiPanel } from './composer/emoji_panel';
 import { InputRow } from './composer/input_row';
@@ -61,9 +62,7 @@ export function MessageComposer({
   const chooser = useSourceChooser();
   const [showEmoji, setShowEmoji] = useState(false);
   const [cannedQuery, setCannedQuery] = useState<string | null>(null);
-  // The suggestions on screen and the one the arrow keys marked (-1: none).
-  const [suggestions, setSuggestions] = useState<readonly CannedReply[]>([]);
-  const [activeSuggestion, setActiveSuggestion] = useState(-1);
+  const canned = useCannedSuggestions(cannedQuery !== null);
   const input = useRef<TextInput>(null);
   const mounted = useRef(true);
   const _windowLocked = isWhatsapp && !windowOpen;
@@ -77,10 +76,6 @@ export function MessageComposer({
     };
   }, []);
 
-  const onSuggestionsShown = useCallback((shown: readonly CannedReply[]) => {
-    setSuggestions(shown);
-    setActiveSuggestion(-1);
-  }, []);
   const _toast = useCallback((message: string) => toast.show(message), [toast]);
 
   const _onChanged = (next: string) => {
@@ -134,28 +129,22 @@ export function MessageComposer({
     }
   };
 
-  const shownSuggestions = cannedQuery !== null ? suggestions : [];
   // Escape closes what the composer has open before it can leave the conversation.
   useEscapeKey(cannedQuery !== null, () => setCannedQuery(null));
   useEscapeKey(showEmoji, () => setShowEmoji(false));
   const onKeyPress = (e: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
-    const action = composerKeyAction(e.nativeEvent, shownSuggestions.length, activeSuggestion);
+    const action = composerKeyAction(e.nativeEvent, canned.shown.length, canned.active);
     if (action === null) return;
     // The key's own effect (a new line, the cursor moving) is not wanted then.
     e.preventDefault();
     if (action === 'send') {
       if (!_windowLocked && !sending) void _sendText();
     } else if (action === 'pick') {
-      _applyCanned(shownSuggestions[activeSuggestion]);
+      if (canned.marked) _applyCanned(canned.marked);
     } else {
-      const step = action === 'next' ? 1 : -1;
-      setActiveSuggestion((i) => steppedSuggestion(i, shownSuggestions.length, step));
+      canned.step(action === 'next' ? 1 : -1);
     }
   };
-  const activeDescendant =
-    activeSuggestion >= 0 && activeSuggestion < shownSuggestions.length
-      ? cannedOptionId(shownSuggestions[activeSuggestion].id)
-      : null;
 
   const _pickAttachment = async () => {
     const source = await chooser.choose();
@@ -192,8 +181,8 @@ export function MessageComposer({
         <CannedList
           term={cannedQuery}
           onPick={_applyCanned}
-          active={activeSuggestion}
-          onShown={onSuggestionsShown}
+          active={canned.active}
+          onShown={canned.onShown}
         />
       ) : null}
       {_windowLocked ? <WindowClosedBar onOpenTemplates={onOpenTemplates} /> : null}
@@ -212,8 +201,8 @@ export function MessageComposer({
         onOpenTemplates={onOpenTemplates}
         onSend={() => void _sendText()}
         onKeyPress={onKeyPress}
-        suggestionsShown={shownSuggestions.length > 0}
-        activeDescendant={activeDescendant}
+        suggestionsShown={canned.shown.length > 0}
+        activeDescendant={canned.activeDescendant}
       />
       {showEmoji ? <EmojiPanel onPick={insertEmoji} /> : null}
       <AttachmentSheet chooser={chooser} />
