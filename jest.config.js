@@ -29,7 +29,6 @@ module.exports = {
         '<rootDir>/contract/**/*.test.ts',
         '<rootDir>/scripts/**/*.test.ts',
       ],
-      setupFilesAfterEnv: ['<rootDir>/jest.node_setup.js'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: [
         'node_modules/(?!(@material/material-color-utilities|expo/virtual|cookie)/)',

@@ -85,4 +85,35 @@ export const journeys = [
       expect((await page.getByTestId('error-view').count()) === 0, 'error view still shown');
     },
   },
+  {
+    // A spinner animated from script re-rendered on every frame, and on a slow device those
+    // renders kept interrupting the screen's own first render after its code arrived: the inbox
+    // never came. Four times slower than this machine shows it; the waits are long on purpose.
+    name: 'on a slow device the screens still come once their code has loaded',
+    run: async ({ page, context, url, signIn, waitForPath, expect }) => {
+      await signIn();
+      await page
+        .getByTestId(/^conversation-tile-\d+$/)
+        .first()
+        .waitFor({ state: 'visible' });
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      try {
+        await page.goto(url('/inbox'), { waitUntil: 'load' });
+        await page
+          .getByTestId(/^conversation-tile-\d+$/)
+          .first()
+          .waitFor({ state: 'visible', timeout: 60_000 });
+        await page.getByTestId('inbox-settings').click();
+        await waitForPath('/settings', { timeout: 30_000 });
+        await page.getByTestId('settings-list').waitFor({ state: 'visible', timeout: 60_000 });
+        expect(
+          (await page.locator('[data-testid="loading-view"]:visible').count()) === 0,
+          'loading view left behind',
+        );
+      } finally {
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 }).catch(() => undefined);
+      }
+    },
+  },
 ];

@@ -10,14 +10,6 @@ const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
 const FAILING_IMPACTS = new Set(['critical', 'serious']);
 
-/**
- * TEMPORARY: violations tolerated inside the message composer and its templates sheet while
- * those files are being split up; their names and roles follow once the split has landed.
- * Each entry is a rule and a CSS selector: a node inside (or at) a match is tolerated and still
- * listed in the report. Remove entries as they are fixed; an empty list is the goal.
- */
-export const TEMPORARY_COMPOSER_ALLOWANCES = [];
-
 /** Every violation seen in this process, for a summary after the run. */
 export const seenViolations = [];
 
@@ -36,12 +28,8 @@ export async function expectAccessible(page, what) {
   await page.waitForTimeout(500);
   const injected = await page.evaluate(() => typeof window.axe !== 'undefined');
   if (!injected) await page.addScriptTag({ content: axeSource });
-  const violations = await page.evaluate(async (allowances) => {
+  const violations = await page.evaluate(async () => {
     const result = await window.axe.run(document, { resultTypes: ['violations'] });
-    const tolerated = (rule, target) => {
-      const el = target.length === 1 ? document.querySelector(target[0]) : null;
-      return allowances.some((a) => a.rule === rule && el?.closest(a.selector) != null);
-    };
     return result.violations.map((v) => ({
       id: v.id,
       impact: v.impact,
@@ -51,15 +39,13 @@ export async function expectAccessible(page, what) {
         target: n.target.map(String),
         html: n.html,
         summary: n.failureSummary ?? '',
-        allowed: tolerated(v.id, n.target.map(String)),
       })),
     }));
-  }, TEMPORARY_COMPOSER_ALLOWANCES);
+  });
   const failing = [];
   for (const v of violations) {
-    const nodes = v.nodes.filter((n) => FAILING_IMPACTS.has(n.impact ?? v.impact) && !n.allowed);
-    const tolerated = v.nodes.filter((n) => n.allowed);
-    seenViolations.push({ what, ...v, tolerated: tolerated.length });
+    const nodes = v.nodes.filter((n) => FAILING_IMPACTS.has(n.impact ?? v.impact));
+    seenViolations.push({ what, ...v });
     if (nodes.length > 0) failing.push(describe(v, nodes));
   }
   if (failing.length > 0 && !process.env.E2E_AXE_REPORT) {

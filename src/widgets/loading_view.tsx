@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { useOptionalL10n } from '../core/l10n/l10n_context';
 import { lookupAppLocalizations } from '../core/l10n/lookup';
+import { Spinner } from './spinner';
 
 /** The spinner's stroke is a tenth of its size: 25 gives a 2.5 stroke. */
 const spinnerSize = 25;
@@ -12,7 +12,7 @@ export function LoadingView() {
   const l10n = useOptionalL10n() ?? lookupAppLocalizations('en');
   return (
     <View style={styles.root} testID="loading-view">
-      <ActivityIndicator accessibilityLabel={l10n.loadingLabel} size={spinnerSize} />
+      <Spinner accessibilityLabel={l10n.loadingLabel} size={spinnerSize} />
     </View>
   );
 }

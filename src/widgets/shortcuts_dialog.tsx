@@ -1,46 +1,11 @@
-import { useEffect, useRef } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { useL10n } from '../core/l10n/l10n_context';
 import { useAppTheme } from '../core/theme/app_theme';
 import { withAlpha } from '../core/theme/color';
 import { useEscapeKey } from './escape_key';
-
-const focusableSelector =
-  'button, [href], input, textarea, select, [tabindex]:not([tabindex="-1"])';
-
-/** Keeps Tab and Shift+Tab inside `node` while it is shown, starting on its first control. */
-function useFocusTrap(active: boolean, node: { current: unknown }): void {
-  useEffect(() => {
-    if (!active || Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
-    const root = () => node.current as HTMLElement | null;
-    const focusables = () =>
-      Array.from(root()?.querySelectorAll<HTMLElement>(focusableSelector) ?? []);
-    // The dialog's own entry animation mounts it a moment later.
-    const first = setTimeout(() => focusables()[0]?.focus(), 0);
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key !== 'Tab') return;
-      const all = focusables();
-      if (all.length === 0) return;
-      const at = all.indexOf(document.activeElement as HTMLElement);
-      const next = event.shiftKey
-        ? at <= 0
-          ? all.length - 1
-          : at - 1
-        : at === -1 || at === all.length - 1
-          ? 0
-          : at + 1;
-      event.preventDefault();
-      all[next].focus();
-    };
-    document.addEventListener('keydown', onKeyDown, true);
-    return () => {
-      clearTimeout(first);
-      document.removeEventListener('keydown', onKeyDown, true);
-    };
-  }, [active, node]);
-}
+import { useFocusTrap } from './focus_trap';
 
 /** The keyboard shortcuts of the desk, behind "?". */
 export function ShortcutsDialog({
@@ -52,9 +17,8 @@ export function ShortcutsDialog({
 }) {
   const l10n = useL10n();
   const theme = useAppTheme();
-  const body = useRef<View>(null);
   useEscapeKey(visible, onDismiss);
-  useFocusTrap(visible, body);
+  const trapRef = useFocusTrap<View>(visible);
 
   const rows: [string[], string][] = [
     [['Alt+↓', 'J'], l10n.shortcutNext],
@@ -73,7 +37,7 @@ export function ShortcutsDialog({
     <Portal>
       <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog}>
         <View
-          ref={body}
+          ref={trapRef}
           role="dialog"
           aria-modal
           aria-label={l10n.shortcutsTitle}

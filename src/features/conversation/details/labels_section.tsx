@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { useL10n } from '../../../core/l10n/l10n_context';
 import { useAppTheme } from '../../../core/theme/app_theme';
@@ -9,6 +9,7 @@ import type { InboxSetup } from '../../../models/inbox_setup';
 import type { CachedValue } from '../../../providers/inbox_setup_provider';
 import { LabelChip } from '../../../widgets/label_chip';
 import { useLeadingText } from '../../../core/l10n/leading_text';
+import { Spinner } from '../../../widgets/spinner';
 
 /** Every workspace label as a chip, selected when the conversation carries it. */
 export function LabelsSection({
@@ -25,7 +26,7 @@ export function LabelsSection({
   const lead = useLeadingText();
   if (setup.status === 'loading')
     return (
-      <ActivityIndicator
+      <Spinner
         accessibilityLabel={l10n.loadingLabel}
         size={18}
         style={styles.start}

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { useL10n } from '../../../core/l10n/l10n_context';
 import { ApiException } from '../../../core/network/api_exception';
@@ -11,6 +11,7 @@ import { useLeadingText } from '../../../core/l10n/leading_text';
 import { focusBoxProps } from '../../../widgets/focus_box';
 import { NoteCard } from './note_card';
 import { Icon } from '../../../widgets/icon';
+import { Spinner } from '../../../widgets/spinner';
 
 const noteLineHeight = 20;
 const notePaddingVertical = 11;
@@ -112,7 +113,7 @@ export function NotesSection({
           testID="note-send"
         >
           {saving ? (
-            <ActivityIndicator
+            <Spinner
               accessibilityLabel={l10n.loadingLabel}
               size={18}
               color={theme.colors.onPrimary}
@@ -124,7 +125,7 @@ export function NotesSection({
         </Pressable>
       </View>
       {notes.pending ? (
-        <ActivityIndicator
+        <Spinner
           accessibilityLabel={l10n.loadingLabel}
           size={22}
           style={styles.notesProgress}

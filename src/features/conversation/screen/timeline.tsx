@@ -9,7 +9,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { useL10n, useLocale } from '../../../core/l10n/l10n_context';
 import { useAppTheme } from '../../../core/theme/app_theme';
@@ -19,6 +19,7 @@ import type { ConversationController } from '../../../providers/conversation_pro
 import { useKeyboardScroll } from '../../../widgets/keyboard_scroll';
 import { _buildItems, _dayLabel, _DaySeparator, type TimelineItem } from '../timeline_items';
 import { MessageBubble } from '../widgets/message_bubble';
+import { Spinner } from '../../../widgets/spinner';
 
 /** How close to the oldest loaded message scrolling must come before the page before it is fetched. */
 export const loadOlderExtent = 300;
@@ -119,11 +120,7 @@ export function Timeline({ controller, messages, loadingOlder, label }: Timeline
       if (item === olderProgress) {
         return (
           <View style={styles.olderProgress}>
-            <ActivityIndicator
-              accessibilityLabel={l10n.loadingLabel}
-              size={20}
-              testID="older-progress"
-            />
+            <Spinner accessibilityLabel={l10n.loadingLabel} size={20} testID="older-progress" />
           </View>
         );
       }

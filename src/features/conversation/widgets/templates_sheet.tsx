@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Divider, Text } from 'react-native-paper';
+import { Divider, Text } from 'react-native-paper';
 
 import { Icon } from '../../../widgets/icon';
 import type { AppLocalizations } from '../../../core/l10n/app_localizations';
@@ -17,6 +17,7 @@ import { useTemplates } from '../../../providers/inbox_setup_provider';
 import { BottomSheet } from '../../../widgets/bottom_sheet';
 import { useToast, type Toast } from '../../../widgets/toast';
 import { sendFailureText } from './composer/composer_text';
+import { Spinner } from '../../../widgets/spinner';
 
 /** The body a template is sent with: its body text, or its name when it has none. */
 export function templateBody(template: WhatsappTemplate): string {
@@ -84,7 +85,7 @@ function TemplatesContent({ l10n, toast, controller, onClose }: TemplatesContent
   if (templates.status === 'loading') {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator accessibilityLabel={l10n.loadingLabel} testID="templates-loading" />
+        <Spinner accessibilityLabel={l10n.loadingLabel} testID="templates-loading" />
       </View>
     );
   } else if (templates.status === 'error') {

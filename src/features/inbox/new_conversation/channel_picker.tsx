@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Chip, Text } from 'react-native-paper';
+import { Chip, Text } from 'react-native-paper';
 
 import { MessagingChannel } from '../../../core/constants/channels';
 import { useL10n } from '../../../core/l10n/l10n_context';
@@ -9,6 +9,7 @@ import type { CachedValueStatus } from '../../../providers/inbox_setup_provider'
 import { useChipIconSpacing } from '../../../widgets/chip_icon';
 import { Icon } from '../../../widgets/icon';
 import { useWebAria } from '../../../widgets/web_aria';
+import { Spinner } from '../../../widgets/spinner';
 
 export interface ChannelPickerProps {
   /** The state of the workspace setup the accounts come from. */
@@ -24,7 +25,7 @@ export function ChannelPicker({ status, accounts, selectedId, onChoose }: Channe
   const l10n = useL10n();
   if (status === 'loading') {
     return (
-      <ActivityIndicator
+      <Spinner
         accessibilityLabel={l10n.loadingLabel}
         size="small"
         style={styles.spinner}

@@ -1,10 +1,11 @@
 import { useContext } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useL10n } from '../../../core/l10n/l10n_context';
 import { useAppTheme } from '../../../core/theme/app_theme';
+import { Spinner } from '../../../widgets/spinner';
 
 export interface StartBarProps {
   readonly starting: boolean;
@@ -29,7 +30,7 @@ export function StartBar({ starting, enabled, onStart }: StartBarProps) {
         testID="start-conversation"
       >
         {starting ? (
-          <ActivityIndicator
+          <Spinner
             accessibilityLabel={l10n.loadingLabel}
             size={18}
             color={theme.colors.onPrimary}

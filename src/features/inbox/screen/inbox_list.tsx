@@ -9,7 +9,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { ActivityIndicator, Divider } from 'react-native-paper';
+import { Divider } from 'react-native-paper';
 
 import { useL10n } from '../../../core/l10n/l10n_context';
 import { ApiException } from '../../../core/network/api_exception';
@@ -23,6 +23,7 @@ import { EmptyState } from '../../../widgets/empty_state';
 import { ErrorView } from '../../../widgets/error_view';
 import { LoadingView } from '../../../widgets/loading_view';
 import { ConversationTile } from '../widgets/conversation_tile';
+import { Spinner } from '../../../widgets/spinner';
 
 // How close to the end of the list scrolling must come before the next page is asked for.
 const LOAD_MORE_EXTENT = 400;
@@ -172,7 +173,7 @@ function Footer() {
   const l10n = useL10n();
   return (
     <View style={styles.footer} testID="inbox-more">
-      <ActivityIndicator accessibilityLabel={l10n.loadingLabel} size="small" />
+      <Spinner accessibilityLabel={l10n.loadingLabel} size="small" />
     </View>
   );
 }

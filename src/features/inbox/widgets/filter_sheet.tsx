@@ -1,5 +1,5 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Chip, Text } from 'react-native-paper';
+import { Button, Chip, Text } from 'react-native-paper';
 
 import { MessagingChannel } from '../../../core/constants/channels';
 import { useL10n } from '../../../core/l10n/l10n_context';
@@ -16,6 +16,7 @@ import { useInboxSetup } from '../../../providers/inbox_setup_provider';
 import { useChipIconSpacing } from '../../../widgets/chip_icon';
 import { Icon } from '../../../widgets/icon';
 import { useWebAria } from '../../../widgets/web_aria';
+import { Spinner } from '../../../widgets/spinner';
 
 export interface FilterSheetProps {
   /** The list state as it was when the sheet was opened; every choice changes only its own part. */
@@ -139,7 +140,7 @@ function LabelChoices({
 
   if (setup.status === 'loading') {
     return (
-      <ActivityIndicator
+      <Spinner
         accessibilityLabel={l10n.loadingLabel}
         size="small"
         style={styles.spinner}

@@ -1,8 +1,9 @@
 import { Pressable, StyleSheet } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { useL10n } from '../../../core/l10n/l10n_context';
 import { useAppTheme } from '../../../core/theme/app_theme';
+import { Spinner } from '../../../widgets/spinner';
 
 /** The full-width save button; a spinner stands in for its label while saving. */
 export function SaveButton({ saving, onPress }: { saving: boolean; onPress: () => void }) {
@@ -22,7 +23,7 @@ export function SaveButton({ saving, onPress }: { saving: boolean; onPress: () =
       testID="profile-save"
     >
       {saving ? (
-        <ActivityIndicator
+        <Spinner
           accessibilityLabel={l10n.loadingLabel}
           size={22}
           color={theme.colors.onPrimary}
