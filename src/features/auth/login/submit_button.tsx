@@ -1,9 +1,9 @@
-import { useEffect, useMemo, useState } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useL10n } from '../../../core/l10n/l10n_context';
 import { useAppTheme } from '../../../core/theme/app_theme';
+import { Spinner } from '../../../widgets/spinner';
 
 /** The sign-in button; while a sign-in runs it is disabled and spins. */
 export function SubmitButton({ busy, onPress }: { busy: boolean; onPress: () => void }) {
@@ -24,7 +24,12 @@ export function SubmitButton({ busy, onPress }: { busy: boolean; onPress: () => 
       ]}
     >
       {busy ? (
-        <Spinner color={colors.onPrimary} />
+        <Spinner
+          size={22}
+          color={colors.onPrimary}
+          accessibilityLabel={l10n.loadingLabel}
+          testID="login-busy"
+        />
       ) : (
         <Text
           style={[
@@ -40,37 +45,6 @@ export function SubmitButton({ busy, onPress }: { busy: boolean; onPress: () => 
   );
 }
 
-/** A 22 by 22 ring spinner with a 2.5 stroke. */
-function Spinner({ color }: { color: string }) {
-  const [turn] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.timing(turn, {
-        toValue: 1,
-        duration: 900,
-        easing: Easing.linear,
-        useNativeDriver: Platform.OS !== 'web',
-      }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [turn]);
-  const rotate = useMemo(
-    () => turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] }),
-    [turn],
-  );
-  return (
-    <Animated.View
-      testID="login-busy"
-      accessibilityRole="progressbar"
-      style={[
-        styles.spinner,
-        { borderColor: color, borderTopColor: 'transparent', transform: [{ rotate }] },
-      ]}
-    />
-  );
-}
-
 const styles = StyleSheet.create({
   button: {
     minHeight: 50,
@@ -81,5 +55,4 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
   },
   buttonLabel: { textAlign: 'center' },
-  spinner: { width: 22, height: 22, borderRadius: 11, borderWidth: 2.5 },
 });

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { AppLocalizations } from '../../../core/l10n/app_localizations';
@@ -39,6 +39,27 @@ export function dotOpacityRange(index: number): { inputRange: number[]; outputRa
   };
 }
 
+/**
+ * The web has no native animation driver: an Animated loop there re-renders the dots from script
+ * on every frame, and those renders hold up whatever else the page is drawing. The browser runs
+ * the same pulse as a CSS animation instead, each dot a fifth of a cycle ahead of the one before.
+ */
+const cssPulse = Platform.OS === 'web';
+const pulseKeyframes = { '0%': { opacity: 0.3 }, '50%': { opacity: 1 }, '100%': { opacity: 0.3 } };
+// Keyframes take effect only in a style sheet, not in an inline style.
+const pulseStyles = [0, 1, 2].map(
+  (i) =>
+    StyleSheet.create({
+      pulse: {
+        animationKeyframes: [pulseKeyframes],
+        animationDuration: `${typingCycleMs}ms`,
+        animationDelay: `${-0.2 * i * typingCycleMs}ms`,
+        animationTimingFunction: 'linear',
+        animationIterationCount: 'infinite',
+      } as unknown as ViewStyle,
+    }).pulse,
+);
+
 export interface TypingIndicatorProps {
   /** Display names of the people typing, at least one. */
   readonly names: readonly string[];
@@ -50,13 +71,13 @@ export function TypingIndicator({ names }: TypingIndicatorProps) {
   const [progress] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
+    if (cssPulse) return undefined;
     const loop = Animated.loop(
       Animated.timing(progress, {
         toValue: 1,
         duration: typingCycleMs,
         easing: Easing.linear,
-        // The web has no native animation driver.
-        useNativeDriver: Platform.OS !== 'web',
+        useNativeDriver: true,
       }),
     );
     loop.start();
@@ -78,7 +99,11 @@ export function TypingIndicator({ names }: TypingIndicatorProps) {
         {opacities.map((opacity, i) => (
           <Animated.View
             key={i}
-            style={[styles.dot, { backgroundColor: theme.colors.primary, opacity }]}
+            style={[
+              styles.dot,
+              { backgroundColor: theme.colors.primary },
+              cssPulse ? pulseStyles[i] : { opacity },
+            ]}
             testID={`typing-dot-${i}`}
           />
         ))}
