@@ -477,6 +477,16 @@ const listedRows = () =>
     .sort((a, b) => a.rect.top - b.rect.top)
     .map((r) => r.id);
 
+/**
+ * page.waitForSelector without keeping a handle on what it found: a handle holds its element in
+ * memory, and once the element leaves the document the whole detached tree around it, for as
+ * long as the page lives, which the memory figures would count as the app's.
+ */
+async function waitForElement(page, selector, options) {
+  const handle = await page.waitForSelector(selector, options);
+  await handle?.dispose();
+}
+
 async function signIn(context, base, agent) {
   await withPage(context, { cache: true }, async (page) => {
     await page.goto(`${base}/login`, { waitUntil: 'load' });
@@ -484,7 +494,7 @@ async function signIn(context, base, agent) {
     await page.getByTestId('login-password').fill(agent.password);
     await page.getByTestId('login-submit').click();
     await page.waitForURL((u) => u.pathname !== '/login', { timeout: LOAD_MS });
-    await page.waitForSelector(rowSelector, { timeout: LOAD_MS });
+    await waitForElement(page, rowSelector, { timeout: LOAD_MS });
   });
 }
 
@@ -669,7 +679,7 @@ async function typeText(page, cdp, field) {
 const appTyping = (context, base) =>
   withPage(context, { cache: true }, async (page, cdp) => {
     await page.goto(`${base}/inbox`, { waitUntil: 'load' });
-    await page.waitForSelector(rowSelector, { timeout: LOAD_MS });
+    await waitForElement(page, rowSelector, { timeout: LOAD_MS });
     await sleep(1000);
     await throttle(cdp, THROTTLE);
     await page.getByTestId('inbox-search-toggle').click();
@@ -709,7 +719,7 @@ async function burstRun(context, base, front, channel, i) {
   return withPage(context, { cache: true }, async (page, cdp) => {
     await within(STEP_MS, 'init script', page.addInitScript(renderCounter));
     await page.goto(`${base}/inbox`, { waitUntil: 'load' });
-    await page.waitForSelector(rowSelector, { timeout: LOAD_MS });
+    await waitForElement(page, rowSelector, { timeout: LOAD_MS });
     const deadline = Date.now() + 20_000;
     while (front.listeners(channel) === 0 && Date.now() < deadline) await sleep(100);
     const subscribed = front.listeners(channel) > 0;
@@ -767,7 +777,7 @@ async function tapRun(context, base, index) {
       page.addInitScript(tapProbe, { contentSelector: BUBBLE_SELECTOR }),
     );
     await page.goto(`${base}/inbox`, { waitUntil: 'load' });
-    await page.waitForSelector(rowSelector, { timeout: LOAD_MS });
+    await waitForElement(page, rowSelector, { timeout: LOAD_MS });
     await sleep(1000);
     const ids = await evaluate(page, STEP_MS, 'listed rows', listedRows);
     const id = `conversation-tile-${ids[index]}`;
@@ -792,7 +802,7 @@ async function tapRun(context, base, index) {
 async function memoryRun(context, base) {
   return withPage(context, { cache: true }, async (page, cdp) => {
     await page.goto(`${base}/inbox`, { waitUntil: 'load' });
-    await page.waitForSelector(rowSelector, { timeout: LOAD_MS });
+    await waitForElement(page, rowSelector, { timeout: LOAD_MS });
     await sleep(1000);
     const ids = await evaluate(page, STEP_MS, 'listed rows', listedRows);
     // The first two rows are the 2,000-message threads; opening one of them first would make
@@ -802,16 +812,14 @@ async function memoryRun(context, base) {
     const points = [];
     for (let k = 0; k < targets.length; k += 1) {
       await page.getByTestId(`conversation-tile-${targets[k]}`).click();
-      await page.waitForSelector(BUBBLE_SELECTOR, { timeout: STEP_MS });
+      await waitForElement(page, BUBBLE_SELECTOR, { timeout: STEP_MS });
       await sleep(500);
       await page.getByTestId('conversation-back').click();
       await page.getByTestId('inbox-list').waitFor({ state: 'visible' });
-      await page
-        .waitForSelector('[data-testid="conversation-screen"]', {
-          state: 'detached',
-          timeout: 10_000,
-        })
-        .catch(() => undefined);
+      await waitForElement(page, '[data-testid="conversation-screen"]', {
+        state: 'detached',
+        timeout: 10_000,
+      }).catch(() => undefined);
       await sleep(1000);
       if (k === 0 || k === targets.length - 1) {
         const heap = await heapAfterGc(cdp);
@@ -904,7 +912,7 @@ async function openColumn(blank, url, rows, height) {
   const { page, cdp } = await preparedPage(blank, { cache: true });
   try {
     await page.goto(`${url}/column?n=${rows}&h=${height.toFixed(2)}`, { waitUntil: 'load' });
-    await page.waitForSelector(`[data-testid="row-${rows - 1}"]`, {
+    await waitForElement(page, `[data-testid="row-${rows - 1}"]`, {
       state: 'attached',
       timeout: LOAD_MS,
     });
@@ -928,7 +936,7 @@ async function inboxScroll(appContext, blank, base, b0Url, conversations) {
       lastPage = Math.max(lastPage, Number(new URLSearchParams(m[1]).get('page') ?? '1'));
     });
     await page.goto(`${base}/inbox`, { waitUntil: 'load' });
-    await page.waitForSelector(rowSelector, { timeout: LOAD_MS });
+    await waitForElement(page, rowSelector, { timeout: LOAD_MS });
     // Page everything in, unthrottled: scroll to the end until no footer spinner is left.
     const started = Date.now();
     let quietSince = null;
@@ -1041,7 +1049,7 @@ async function timelinePass(
     page.on('pageerror', (e) => errors.push(String(e)));
     await page.goto(`${base}/conversation/${uuid}`, { waitUntil: 'load' });
     try {
-      await page.waitForSelector('[data-testid="timeline"]', { timeout: LOAD_MS });
+      await waitForElement(page, '[data-testid="timeline"]', { timeout: LOAD_MS });
     } catch (error) {
       await page.screenshot({ path: join(out, 'timeline-failure.png') }).catch(() => undefined);
       throw new Error(
@@ -1633,7 +1641,7 @@ async function browserFigures(results) {
 
     results.bundle = await scenario('bytes', async () => {
       const appBytes = await pageBytes(app, `${front.url}/inbox`, (p) =>
-        p.waitForSelector(rowSelector, { timeout: LOAD_MS }),
+        waitForElement(p, rowSelector, { timeout: LOAD_MS }),
       );
       const b0Bytes = await pageBytes(blank, b0.url, waitForFcp);
       const b1Bytes = await pageBytes(blank, b1.url, waitForFcp);
@@ -1641,7 +1649,7 @@ async function browserFigures(results) {
       if (appDesk) {
         const appWide = await attempt('first-page bytes at 1280×800', () =>
           pageBytes(appDesk, `${front.url}/inbox`, (p) =>
-            p.waitForSelector(rowSelector, { timeout: LOAD_MS }),
+            waitForElement(p, rowSelector, { timeout: LOAD_MS }),
           ),
         );
         const b1Wide = await attempt('B1 bytes at 1280×800', () =>
