@@ -95,12 +95,23 @@ module.exports = defineConfig([
               name: '@expo/vector-icons',
               message: "Import '@expo/vector-icons/MaterialCommunityIcons'.",
             },
+            {
+              // Its animation re-renders it from script every frame on the web.
+              name: 'react-native-paper',
+              importNames: ['ActivityIndicator'],
+              message: 'Use Spinner from src/widgets/spinner.',
+            },
           ],
         },
       ],
       // Type-only imports are left out: they vanish from the bundle and cannot order start-up.
       'import/no-cycle': 'error',
     },
+  },
+  {
+    // The one place Paper's spinner is drawn: on native platforms, where it animates natively.
+    files: ['src/widgets/spinner.tsx'],
+    rules: { 'no-restricted-imports': 'off' },
   },
   {
     // Tests and their helpers reach across layers to set up what they check.
