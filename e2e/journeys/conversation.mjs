@@ -146,6 +146,55 @@ export const journeys = [
     },
   },
   {
+    name: 'an older page arriving with the thread scrolled right to its top keeps the messages in place',
+    run: async (ctx) => {
+      const { page, signIn, expect } = ctx;
+      await signIn(page);
+      let release;
+      const held = new Promise((resolve) => {
+        release = resolve;
+      });
+      let first = true;
+      await page.route(/\/mobile\/conversations\/[^/]+\/messages\?/, async (route) => {
+        // The newest page goes through; the next older one waits until the top row is noted.
+        if (!first) await held;
+        first = false;
+        await route.continue();
+      });
+      await openConversation(ctx, LONG_THREAD);
+      await timeline(page)
+        .getByTestId(/^message-\d+$/)
+        .first()
+        .waitFor({ state: 'visible' });
+      await scrollTimeline(page, 'oldest');
+      await page.getByTestId('older-progress').waitFor({ state: 'visible', timeout: 15_000 });
+      const topRow = () =>
+        timeline(page).evaluate((el) => {
+          const box = el.getBoundingClientRect();
+          const rows = [...el.querySelectorAll('[data-testid]')]
+            .filter((n) => /^message-\d+$/.test(n.dataset.testid))
+            .map((n) => ({ id: n.dataset.testid, top: n.getBoundingClientRect().top - box.top }))
+            .filter((r) => r.top >= 0 && r.top < box.height)
+            .sort((a, b) => a.top - b.top);
+          return rows[0] ?? null;
+        });
+      const before = await topRow();
+      expect(before !== null, 'no message on screen at the top of the thread');
+      release();
+      await page.getByTestId('older-progress').waitFor({ state: 'detached', timeout: 15_000 });
+      await page.waitForTimeout(500);
+      const after = await timeline(page).evaluate((el, id) => {
+        const node = el.querySelector(`[data-testid="${id}"]`);
+        return node ? node.getBoundingClientRect().top - el.getBoundingClientRect().top : null;
+      }, before.id);
+      expect(
+        after !== null && Math.abs(after - before.top) <= 2,
+        `${before.id} was ${Math.round(before.top)} px from the top, then ${after === null ? 'gone' : `${Math.round(after)} px`}`,
+      );
+      await page.unroute(/\/mobile\/conversations\/[^/]+\/messages\?/);
+    },
+  },
+  {
     name: 'a text reply appears once in the timeline',
     run: async (ctx) => {
       const { page, signIn, expect, waitForText } = ctx;

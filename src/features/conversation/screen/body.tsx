@@ -66,6 +66,7 @@ export function ConversationBody({
             controller={controller}
             messages={state.messages}
             loadingOlder={state.loadingOlder}
+            hasMoreOlder={state.hasMoreOlder}
             label={conversation?.title ?? l10n.conversationTitleFallback}
           />
         )}

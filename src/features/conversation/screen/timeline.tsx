@@ -24,11 +24,9 @@ import { Spinner } from '../../../widgets/spinner';
 /** How close to the oldest loaded message scrolling must come before the page before it is fetched. */
 export const loadOlderExtent = 300;
 
-const olderProgress = 'older-progress' as const;
-type ListItem = TimelineItem | typeof olderProgress;
+type ListItem = TimelineItem;
 
 function itemKey(item: ListItem): string {
-  if (item === olderProgress) return olderProgress;
   if (item instanceof _DaySeparator) return item.key;
   return `message-${item.id}`;
 }
@@ -38,19 +36,22 @@ function itemKey(item: ListItem): string {
  * cell is several times a text cell's height.
  */
 export function timelineItemType(item: ListItem): string {
-  if (item === olderProgress) return 'progress';
   if (item instanceof _DaySeparator) return 'separator';
   return item.type === 'image' || item.type === 'sticker' ? 'picture' : 'text';
 }
 
 /**
  * The list's rows, oldest first: the list is drawn top-down and anchored to its bottom, so the
- * newest message sits just above the composer; while an older page loads, its progress circle
- * leads.
+ * newest message sits just above the composer. While older pages remain, the pill above the
+ * oldest loaded message is left out: that message may not be the oldest of its day, and the
+ * list keeps its first row in place when a page arrives above it, which a pill that the page
+ * takes away cannot be.
  */
-export function timelineRows(items: readonly TimelineItem[], loadingOlder: boolean): ListItem[] {
-  const rows: ListItem[] = loadingOlder ? [olderProgress] : [];
-  for (let i = items.length - 1; i >= 0; i -= 1) rows.push(items[i]);
+export function timelineRows(items: readonly TimelineItem[], hasMoreOlder: boolean): ListItem[] {
+  let end = items.length - 1;
+  if (hasMoreOlder && end >= 0 && items[end] instanceof _DaySeparator) end -= 1;
+  const rows: ListItem[] = [];
+  for (let i = end; i >= 0; i -= 1) rows.push(items[i]);
   return rows;
 }
 
@@ -67,12 +68,20 @@ export interface TimelineProps {
   /** Newest first. */
   readonly messages: readonly Message[];
   readonly loadingOlder: boolean;
+  /** Whether the server has older pages than those loaded. */
+  readonly hasMoreOlder: boolean;
   /** What the list is named by for the keyboard. */
   readonly label: string;
 }
 
 /** The thread's messages with their day separators; scrolling near the top loads older pages. */
-export function Timeline({ controller, messages, loadingOlder, label }: TimelineProps) {
+export function Timeline({
+  controller,
+  messages,
+  loadingOlder,
+  hasMoreOlder,
+  label,
+}: TimelineProps) {
   const l10n = useL10n();
   const locale = useLocale();
 
@@ -113,21 +122,30 @@ export function Timeline({ controller, messages, loadingOlder, label }: Timeline
     () => _buildItems(messages, (day) => _dayLabel(day, locale, l10n)),
     [messages, locale, l10n],
   );
-  const rows = useMemo(() => timelineRows(items, loadingOlder), [items, loadingOlder]);
+  const rows = useMemo(() => timelineRows(items, hasMoreOlder), [items, hasMoreOlder]);
 
-  const renderItem = useCallback(
-    ({ item }: { item: ListItem }) => {
-      if (item === olderProgress) {
-        return (
-          <View style={styles.olderProgress}>
+  const renderItem = useCallback(({ item }: { item: ListItem }) => {
+    if (item instanceof _DaySeparator) return <DaySeparatorPill label={item.label} />;
+    return <Bubble message={item} />;
+  }, []);
+
+  // The progress circle of an older page sits above the rows, not among them: the list keeps the
+  // first row on screen in place when rows arrive above it, and a progress row that was that
+  // first row (scrolled right to the top) and then went away left nothing to keep in place, so
+  // the new page showed from its start. The room is kept while older pages remain, so that the
+  // rows do not move when the circle comes and goes.
+  const header = useMemo(
+    () =>
+      hasMoreOlder || loadingOlder ? (
+        <View style={styles.olderProgress}>
+          {loadingOlder ? (
             <Spinner accessibilityLabel={l10n.loadingLabel} size={20} testID="older-progress" />
-          </View>
-        );
-      }
-      if (item instanceof _DaySeparator) return <DaySeparatorPill label={item.label} />;
-      return <Bubble message={item} />;
-    },
-    [l10n.loadingLabel],
+          ) : null}
+        </View>
+      ) : (
+        <TimelineEdge />
+      ),
+    [hasMoreOlder, loadingOlder, l10n.loadingLabel],
   );
 
   return (
@@ -143,7 +161,7 @@ export function Timeline({ controller, messages, loadingOlder, label }: Timeline
       scrollEventThrottle={32}
       onContentSizeChange={onContentSizeChange}
       onLayout={onListLayout}
-      ListHeaderComponent={TimelineEdge}
+      ListHeaderComponent={header}
       ListFooterComponent={TimelineEdge}
       keyboardShouldPersistTaps="handled"
       // A named stop of its own, so the thread can be scrolled from the keyboard.
@@ -182,7 +200,7 @@ function TimelineEdge() {
 
 const styles = StyleSheet.create({
   timelineEdge: { height: 8 },
-  olderProgress: { alignItems: 'center', paddingVertical: 12 },
+  olderProgress: { alignItems: 'center', justifyContent: 'center', height: 52 },
   separatorRow: { alignItems: 'center', marginVertical: 8 },
   separatorPill: { borderRadius: 999, paddingHorizontal: 12, paddingVertical: 4 },
   separatorText: { fontWeight: '600' },
