@@ -70,18 +70,28 @@ export function _dayLabel(
 }
 
 // Messages are immutable records, and the whole timeline is built again after every change (a
-// page of older messages, a new message, a status): each message's time is read once, and its
-// separator is the same object for as long as its label stays, so a drawn pill is not redrawn.
-const days = new WeakMap<Message, Date | null>();
+// page of older messages, a new message, a status): each message's day is read once and kept as
+// a number (comparing numbers touches no Date objects, which on a long timeline are mostly out
+// of the processor's caches), and its separator is the same object for as long as its label
+// stays, so a drawn pill is not redrawn.
+const dayKeys = new WeakMap<Message, number>();
 const separators = new WeakMap<Message, _DaySeparator>();
 
-function dayOf(message: Message): Date | null {
-  let day = days.get(message);
-  if (day === undefined) {
-    day = messageDay(message);
-    days.set(message, day);
+/** The local calendar day as year·512 + month·32 + day; NaN when the message has no readable time. */
+function dayKeyOf(message: Message): number {
+  let key = dayKeys.get(message);
+  if (key === undefined) {
+    const day = messageDay(message);
+    key = day === null ? NaN : day.getFullYear() * 512 + day.getMonth() * 32 + day.getDate();
+    dayKeys.set(message, key);
   }
-  return day;
+  return key;
+}
+
+function dayOfKey(key: number): Date {
+  const year = Math.floor(key / 512);
+  const rest = key - year * 512;
+  return new Date(year, Math.floor(rest / 32), rest % 32);
 }
 
 function separatorOf(message: Message, label: string): _DaySeparator {
@@ -103,13 +113,13 @@ export function _buildItems(
 ): TimelineItem[] {
   const items: TimelineItem[] = [];
   const count = messages.length;
-  let day = count > 0 ? dayOf(messages[0]) : null;
+  let day = count > 0 ? dayKeyOf(messages[0]) : NaN;
   for (let i = 0; i < count; i += 1) {
     const message = messages[i];
     items.push(message);
-    const next = i + 1 < count ? dayOf(messages[i + 1]) : null;
-    if (day !== null && (next === null || day.getTime() !== next.getTime()))
-      items.push(separatorOf(message, label(day)));
+    const next = i + 1 < count ? dayKeyOf(messages[i + 1]) : NaN;
+    // NaN is unequal to everything: a day followed by an unreadable time ends there too.
+    if (!Number.isNaN(day) && day !== next) items.push(separatorOf(message, label(dayOfKey(day))));
     day = next;
   }
   return items;
