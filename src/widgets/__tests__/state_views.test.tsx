@@ -23,7 +23,7 @@ describe('ErrorView', () => {
 describe('EmptyState', () => {
   it('shows its title and message', async () => {
     await renderWidget(
-      <EmptyState icon="inbox-outline" title="No conversations" message="Nothing here yet" />,
+      <EmptyState icon="forum-outline" title="No conversations" message="Nothing here yet" />,
     );
     expect(screen.getByText('No conversations')).toBeTruthy();
     expect(screen.getByText('Nothing here yet')).toBeTruthy();
