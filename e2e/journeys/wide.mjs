@@ -296,12 +296,18 @@ export const journeys = [
       const rows = await firstPage(ctx);
       await page.locator('body').click({ position: { x: 900, y: 400 } });
 
+      // An opened conversation puts the focus in its composer, where J and K are typed text:
+      // they are pressed with the focus outside any field, Alt+↑/↓ from inside the composer.
+      const leaveField = () =>
+        page.evaluate(() => /** @type {HTMLElement} */ (document.activeElement)?.blur());
       await page.keyboard.press('j');
       await ctx.waitForPath(`/conversation/${rows[0].uuid}`);
       await page.keyboard.press('Alt+ArrowDown');
       await ctx.waitForPath(`/conversation/${rows[1].uuid}`);
+      await leaveField();
       await page.keyboard.press('j');
       await ctx.waitForPath(`/conversation/${rows[2].uuid}`);
+      await leaveField();
       await page.keyboard.press('k');
       await ctx.waitForPath(`/conversation/${rows[1].uuid}`);
       await page.keyboard.press('Alt+ArrowUp');
