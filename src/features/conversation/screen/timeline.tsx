@@ -24,9 +24,7 @@ import { Spinner } from '../../../widgets/spinner';
 /** How close to the oldest loaded message scrolling must come before the page before it is fetched. */
 export const loadOlderExtent = 300;
 
-type ListItem = TimelineItem;
-
-function itemKey(item: ListItem): string {
+function itemKey(item: TimelineItem): string {
   if (item instanceof _DaySeparator) return item.key;
   return `message-${item.id}`;
 }
@@ -35,7 +33,7 @@ function itemKey(item: ListItem): string {
  * Cells are recycled within a type only, and each type keeps its own size estimate: a picture
  * cell is several times a text cell's height.
  */
-export function timelineItemType(item: ListItem): string {
+export function timelineItemType(item: TimelineItem): string {
   if (item instanceof _DaySeparator) return 'separator';
   return item.type === 'image' || item.type === 'sticker' ? 'picture' : 'text';
 }
@@ -47,10 +45,13 @@ export function timelineItemType(item: ListItem): string {
  * list keeps its first row in place when a page arrives above it, which a pill that the page
  * takes away cannot be.
  */
-export function timelineRows(items: readonly TimelineItem[], hasMoreOlder: boolean): ListItem[] {
+export function timelineRows(
+  items: readonly TimelineItem[],
+  hasMoreOlder: boolean,
+): TimelineItem[] {
   let end = items.length - 1;
   if (hasMoreOlder && end >= 0 && items[end] instanceof _DaySeparator) end -= 1;
-  const rows: ListItem[] = [];
+  const rows: TimelineItem[] = [];
   for (let i = end; i >= 0; i -= 1) rows.push(items[i]);
   return rows;
 }
@@ -102,7 +103,7 @@ export function Timeline({
     const { content, viewport } = scroll.current;
     if (viewport > 0 && content > 0 && content <= viewport) void controller.loadOlder();
   };
-  const listRef = useRef<FlashListRef<ListItem>>(null);
+  const listRef = useRef<FlashListRef<TimelineItem>>(null);
   const timelineKeys = useKeyboardScroll({
     inverted: false,
     metrics: () => scroll.current,
@@ -124,7 +125,7 @@ export function Timeline({
   );
   const rows = useMemo(() => timelineRows(items, hasMoreOlder), [items, hasMoreOlder]);
 
-  const renderItem = useCallback(({ item }: { item: ListItem }) => {
+  const renderItem = useCallback(({ item }: { item: TimelineItem }) => {
     if (item instanceof _DaySeparator) return <DaySeparatorPill label={item.label} />;
     return <Bubble message={item} />;
   }, []);
