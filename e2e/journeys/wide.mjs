@@ -298,8 +298,12 @@ export const journeys = [
 
       // An opened conversation puts the focus in its composer, where J and K are typed text:
       // they are pressed with the focus outside any field, Alt+↑/↓ from inside the composer.
-      const leaveField = () =>
-        page.evaluate(() => /** @type {HTMLElement} */ (document.activeElement)?.blur());
+      // The composer takes the focus once it is drawn, which can be after the address changed.
+      const leaveField = async () => {
+        await composer(page).waitFor({ state: 'visible' });
+        await page.waitForTimeout(300);
+        await page.evaluate(() => /** @type {HTMLElement} */ (document.activeElement)?.blur());
+      };
       await page.keyboard.press('j');
       await ctx.waitForPath(`/conversation/${rows[0].uuid}`);
       await page.keyboard.press('Alt+ArrowDown');
